@@ -1,0 +1,69 @@
+import { defineConfig, devices } from "@playwright/test";
+import { findChromium } from "./e2e/chromium";
+import { E2E_PORT, fakeCameraFile } from "./e2e/env";
+
+const executablePath = findChromium();
+const baseArgs = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.spec.ts",
+  globalSetup: "./e2e/globalSetup.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : undefined,
+  retries: 0,
+  timeout: 30_000,
+  reporter: process.env.CI ? [["list"]] : [["list"]],
+  outputDir: "test-results",
+  use: {
+    baseURL: `http://localhost:${E2E_PORT}`,
+    viewport: { width: 360, height: 800 },
+    locale: "th-TH",
+    timezoneId: "Asia/Bangkok",
+    hasTouch: true,
+    trace: "off",
+    screenshot: "only-on-failure",
+  },
+  projects: [
+    {
+      name: "app",
+      testIgnore: "**/scanner*.spec.ts",
+      use: {
+        ...devices["Desktop Chrome"],
+        viewport: { width: 360, height: 800 },
+        launchOptions: { executablePath, args: baseArgs },
+      },
+    },
+    {
+      name: "scanner",
+      testMatch: "**/scanner*.spec.ts",
+      use: {
+        ...devices["Desktop Chrome"],
+        viewport: { width: 360, height: 800 },
+        permissions: ["camera"],
+        launchOptions: {
+          executablePath,
+          args: [
+            ...baseArgs,
+            "--use-fake-ui-for-media-stream",
+            "--use-fake-device-for-media-stream",
+            `--use-file-for-fake-video-capture=${fakeCameraFile}`,
+          ],
+        },
+      },
+    },
+  ],
+  webServer: {
+    command: `npm run build:e2e && npx vite preview --outDir dist-e2e --port ${E2E_PORT} --strictPort`,
+    url: `http://localhost:${E2E_PORT}/`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 180_000,
+    stdout: "ignore",
+    stderr: "pipe",
+  },
+});

@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { HttpResponse } from "./HttpResponse";
+import { handleRejectedAnswer, type RejectionEffects } from "./rejectedAnswer";
+
+function answer(status: number, body: string, contentType = "application/json; charset=utf-8"): HttpResponse {
+  return new HttpResponse(
+    status,
+    new Headers({ "content-type": contentType }),
+    new TextEncoder().encode(body),
+  );
+}
+
+function recorder() {
+  const calls: string[] = [];
+  const effects: RejectionEffects = {
+    deleteToken: async () => {
+      calls.push("deleteToken");
+    },
+    setToken: async (token) => {
+      calls.push(`setToken(${JSON.stringify(token)})`);
+    },
+    showLoginOnly: async () => {
+      calls.push("showLoginOnly");
+    },
+    showAlert: (message) => {
+      calls.push(`showAlert(${message === undefined ? "default" : JSON.stringify(message)})`);
+    },
+  };
+  return { calls, effects };
+}
+
+describe("handling of rejected answers", () => {
+  it.each([
+    [
+      "401 ends the session: token deleted, session emptied, sign-in the only page",
+      401,
+      '{"message":"Unauthenticated."}',
+      ["deleteToken", 'setToken("")', "showLoginOnly"],
+    ],
+    ["401 with a non-JSON body changes nothing", 401, "<html>Unauthorized</html>", []],
+    ["422 shows the service's message", 422, '{"message":"รหัสผ่านไม่ถูกต้อง"}', ['showAlert("รหัสผ่านไม่ถูกต้อง")']],
+    ["422 without a message shows the default text", 422, '{"errors":{}}', ["showAlert(default)"]],
+    ["422 with a null message shows the default text", 422, '{"message":null}', ["showAlert(default)"]],
+    ["422 whose body is not an object shows nothing", 422, '["x"]', []],
+    ["422 with a non-JSON body shows nothing", 422, "Unprocessable", []],
+    ["500 shows nothing", 500, '{"message":"Server Error"}', []],
+    ["403 shows nothing", 403, '{"message":"Forbidden"}', []],
+  ])("%s", async (_name, status, body, expected) => {
+    const { calls, effects } = recorder();
+    await handleRejectedAnswer(answer(status, body), effects);
+    expect(calls).toEqual(expected);
+  });
+
+  it("reads a Thai message sent without a charset as UTF-8", async () => {
+    const { calls, effects } = recorder();
+    await handleRejectedAnswer(answer(422, '{"message":"ไม่พบจุดตรวจ"}', "application/json"), effects);
+    expect(calls).toEqual(['showAlert("ไม่พบจุดตรวจ")']);
+  });
+
+  it("waits for the token deletion before leaving for the sign-in", async () => {
+    const order: string[] = [];
+    let finishDelete: () => void = () => {};
+    const effects: RejectionEffects = {
+      deleteToken: () =>
+        new Promise<void>((resolve) => {
+          finishDelete = () => {
+            order.push("deleted");
+            resolve();
+          };
+        }),
+      setToken: async () => {
+        order.push("setToken");
+      },
+      showLoginOnly: async () => {
+        order.push("login");
+      },
+      showAlert: () => {},
+    };
+    const done = handleRejectedAnswer(answer(401, "{}"), effects);
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    finishDelete();
+    await done;
+    expect(order).toEqual(["deleted", "setToken", "login"]);
+  });
+});

@@ -1,0 +1,58 @@
+import { IonContent } from "@ionic/react";
+import { useEffect } from "react";
+import { useAuth } from "../session/AuthContext";
+import { readStoredSite } from "../session/storedSite";
+import { readStoredToken } from "../session/storedToken";
+import { LoginWithPinView } from "../views/auth/LoginWithPinView";
+import "./MyHomePage.css";
+import { requestLocationPermission, startPushNotifications } from "./deviceSetup";
+import { replace, usePage } from "./navigation";
+import { ProgressIndicatorWidget } from "./ProgressIndicatorWidget";
+import { replaceNamed } from "./routes";
+
+/** The start screen: after one second it decides where the guard begins. */
+export function MyHomePage() {
+  const auth = useAuth();
+  const page = usePage();
+
+  useEffect(() => {
+    startPushNotifications();
+    const timer = window.setTimeout(() => {
+      void _auth();
+    }, 1000);
+    return () => window.clearTimeout(timer);
+
+    async function _auth(): Promise<void> {
+      requestLocationPermission();
+      let token: string | null;
+      let site: string;
+      try {
+        token = await readStoredToken();
+        site = await readStoredSite();
+      } catch {
+        // A store that cannot be read at all: begin with the password sign-in.
+        if (page.isShown()) await replaceNamed("/login");
+        return;
+      }
+      if (!page.isShown()) return;
+      if (token === null) {
+        if (site === "") await replaceNamed("/login");
+        else await replace(() => <LoginWithPinView projectId={site} />);
+        return;
+      }
+      await auth.setToken(token);
+      await replaceNamed("/home");
+    }
+  }, [auth, page]);
+
+  return (
+    <IonContent data-screen="MyHomePage">
+      <div className="tv-start">
+        <div className="tv-start-icon-band">
+          <img className="tv-app-icon" src="/assets/images/app_icon.jpg" alt="" />
+        </div>
+        <ProgressIndicatorWidget />
+      </div>
+    </IonContent>
+  );
+}

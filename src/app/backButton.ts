@@ -1,0 +1,21 @@
+import { closeTopDialog } from "../components/dialogState";
+import { exitApp } from "../platform/app";
+import { pop, stackLength } from "./navigation";
+
+/** The system back action: closes a dialog, else pops the top page, else leaves the app. */
+export async function handleBackButton(): Promise<void> {
+  if (closeTopDialog()) return;
+  if ((await stackLength()) > 1) await pop();
+  else await exitApp();
+}
+
+export function listenForBackButton(): () => void {
+  const onBack = (event: Event) => {
+    (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+      10,
+      () => void handleBackButton(),
+    );
+  };
+  document.addEventListener("ionBackButton", onBack);
+  return () => document.removeEventListener("ionBackButton", onBack);
+}

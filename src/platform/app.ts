@@ -1,0 +1,26 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { settings } from "../api/settings";
+
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+}
+
+/** The installed app's version and build number; in the browser, those of the build. */
+export async function packageInfo(): Promise<PackageInfo> {
+  if (!Capacitor.isNativePlatform())
+    return { version: settings.appVersion, buildNumber: settings.buildNumber };
+  const info = await App.getInfo();
+  return { version: info.version, buildNumber: info.build };
+}
+
+/** Leaves the app (the system back action on the bottom page). */
+export async function exitApp(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await App.exitApp();
+    return;
+  }
+  window.dispatchEvent(new Event("tavelin:exit"));
+  window.close();
+}

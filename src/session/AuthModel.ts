@@ -1,0 +1,49 @@
+import type { User } from "../models/User";
+
+type Listener = () => void;
+
+/** The session of this run: the bearer token and the signed-in user. */
+export class AuthModel {
+  private _bearerToken = "";
+  private _user: User | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  get bearerToken(): string {
+    return this._bearerToken;
+  }
+
+  get user(): User | null {
+    return this._user;
+  }
+
+  async setToken(token: string): Promise<void> {
+    this._bearerToken = token;
+    this.notify();
+  }
+
+  async setUser(user: User): Promise<void> {
+    this._user = user;
+    this.notify();
+  }
+
+  /** Sign-out and change of user drop the user without telling anyone. */
+  clearUser(): void {
+    this._user = null;
+  }
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The one session of the run; created when first read. */
+let instance: AuthModel | null = null;
+export function authModel(): AuthModel {
+  instance ??= new AuthModel();
+  return instance;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../../components/PlaceholderPage";
+
+export function LoginWithPinView({ projectId }: { projectId: string }) {
+  return <PlaceholderPage name="LoginWithPinView" detail={projectId} />;
+}
