@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { pressBack, screen, seedStorage, watchExit } from "./support/app";
+import { pressBack, pushRoute, screen, seedStorage, watchExit } from "./support/app";
 
 test.describe("start decision", () => {
   const cases = [
@@ -34,4 +34,51 @@ test.describe("start decision", () => {
       await expect(page.locator('[data-screen="MyHomePage"]')).toHaveCount(0);
     });
   }
+});
+
+test("a route name outside the table shows EMPTY", async ({ page }) => {
+  await page.goto("/");
+  await expect(screen(page, "LoginView")).toBeVisible();
+  await pushRoute(page, "/nowhere");
+  await expect(screen(page, "EMPTY")).toHaveText("EMPTY");
+});
+
+test("pushing / shows the start screen again and repeats the whole decision on the current entries", async ({
+  page,
+}) => {
+  await seedStorage(page, { token: "tok-1" });
+  await page.goto("/");
+  await expect(screen(page, "LayoutView")).toBeVisible();
+  await page.evaluate(() => {
+    localStorage.removeItem("capacitor-storage_token");
+    localStorage.setItem("CapacitorStorage.site", "SITE9");
+  });
+  await pushRoute(page, "/");
+  await expect(screen(page, "MyHomePage")).toBeVisible();
+  const shown = Date.now();
+  await expect(screen(page, "LoginWithPinView")).toContainText("SITE9");
+  expect(Date.now() - shown).toBeGreaterThanOrEqual(900);
+  await pressBack(page);
+  await expect(screen(page, "LayoutView")).toBeVisible();
+});
+
+test("a secure store that cannot be read leads to the password sign-in", async ({ page }) => {
+  await page.addInitScript(() => {
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key === "capacitor-storage_token") throw new Error("keystore unavailable");
+      return getItem.call(this, key);
+    };
+  });
+  await page.goto("/");
+  await expect(screen(page, "LoginView")).toBeVisible();
+});
+
+test("start screen at 360 x 800", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByRole("progressbar")).toBeVisible();
+  await page.waitForTimeout(400);
+  const icon = await page.locator(".tv-app-icon").boundingBox();
+  expect(icon).toMatchObject({ width: 100, height: 100 });
+  await page.screenshot({ path: "test-results/screens/start.png" });
 });

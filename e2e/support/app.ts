@@ -46,3 +46,18 @@ export async function watchExit(page: Page): Promise<() => Promise<boolean>> {
 export function screen(page: Page, name: string) {
   return page.locator(`.ion-page:not(.ion-page-hidden) [data-screen="${name}"]`);
 }
+
+/** Pushes a named route the way a screen would (test builds only). */
+export async function pushRoute(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => "tavelinTest" in window);
+  await page.evaluate((n) => {
+    void (
+      window as unknown as { tavelinTest: { pushNamed: (name: string) => Promise<unknown> } }
+    ).tavelinTest.pushNamed(n);
+  }, name);
+}
+
+/** What the harness fixtures recorded. */
+export function events(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { tvEvents?: string[] }).tvEvents ?? []);
+}

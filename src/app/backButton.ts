@@ -1,12 +1,11 @@
 import { closeTopDialog } from "../components/dialogState";
 import { exitApp } from "../platform/app";
-import { pop, stackLength } from "./navigation";
+import { popOrReportBottom } from "./navigation";
 
 /** The system back action: closes a dialog, else pops the top page, else leaves the app. */
 export async function handleBackButton(): Promise<void> {
   if (closeTopDialog()) return;
-  if ((await stackLength()) > 1) await pop();
-  else await exitApp();
+  if (!(await popOrReportBottom())) await exitApp();
 }
 
 export function listenForBackButton(): () => void {

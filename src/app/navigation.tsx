@@ -1,4 +1,3 @@
-import type { ViewController } from "@ionic/core/components";
 import { type Animation, createAnimation, iosTransitionAnimation } from "@ionic/react";
 import { createContext, type ReactNode, useContext, useEffect, useMemo } from "react";
 import { closeAllDialogs } from "../components/dialogState";
@@ -102,6 +101,24 @@ async function activeRecord(): Promise<PageRecord | undefined> {
   return component ? records.get(component.tvPageId) : undefined;
 }
 
+// Stack changes run one after the other, so that a back press during a replace sees
+// the stack either before or after it, never half-way.
+let queue: Promise<unknown> = Promise.resolve();
+function serially<T>(operation: () => Promise<T>): Promise<T> {
+  const next = queue.then(operation, operation);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+async function popNow(result?: unknown): Promise<boolean> {
+  const el = requireNav();
+  if ((await el.getLength()) <= 1) return false;
+  const record = await activeRecord();
+  if (record) record.result = result;
+  await el.pop({ animationBuilder: animationFor(record?.transition ?? "slide") });
+  return true;
+}
+
 /**
  * Pushes a page and resolves with what it pops with, or with undefined when it is
  * removed any other way.
@@ -109,44 +126,40 @@ async function activeRecord(): Promise<PageRecord | undefined> {
 export async function push<T = unknown>(render: Render, options: PushOptions = {}): Promise<T | undefined> {
   const transition = options.transition ?? "slide";
   const { component, done } = makePage(render, transition);
-  await requireNav().push(component, null, { animationBuilder: animationFor(transition) });
+  await serially(() => requireNav().push(component, null, { animationBuilder: animationFor(transition) }));
   return (await done) as T | undefined;
 }
 
-/** Pops the top page, handing `result` to whoever pushed it. */
+/** Pops the top page, handing `result` to whoever pushed it. Nothing happens on the bottom page. */
 export async function pop(result?: unknown): Promise<void> {
-  const el = requireNav();
-  if ((await el.getLength()) <= 1) return;
-  const record = await activeRecord();
-  if (record) record.result = result;
-  await el.pop({ animationBuilder: animationFor(record?.transition ?? "slide") });
+  await serially(() => popNow(result));
+}
+
+/** Pops the top page, or reports that it is the bottom page. */
+export function popOrReportBottom(): Promise<boolean> {
+  return serially(() => popNow());
 }
 
 /** Pushes a page in place of the top page, so the back action cannot return to it. */
 export async function replace(render: Render, options: PushOptions = {}): Promise<void> {
-  const el = requireNav();
   const transition = options.transition ?? "slide";
   const { component } = makePage(render, transition);
-  const length = await el.getLength();
-  const below: ViewController[] = [];
-  for (let i = 0; i < length - 1; i++) {
-    const view = await el.getByIndex(i);
-    if (view) below.push(view);
-  }
-  // One transition: the pages below stay as they are, the top one leaves as the new one enters.
-  await el.setPages([...below, { component }], { animationBuilder: animationFor(transition) });
+  await serially(async () => {
+    const el = requireNav();
+    const before = await el.getLength();
+    await el.push(component, null, { animationBuilder: animationFor(transition) });
+    if (before > 0) await el.removeIndex(before - 1, 1, { animated: false });
+  });
 }
 
 /** Makes a page the only page of the stack; open dialogs are closed. */
 export async function resetTo(render: Render, options: PushOptions = {}): Promise<void> {
-  closeAllDialogs();
   const transition = options.transition ?? "slide";
   const { component } = makePage(render, transition);
-  await requireNav().setRoot(component, null, { animationBuilder: animationFor(transition) });
-}
-
-export async function stackLength(): Promise<number> {
-  return nav ? nav.getLength() : 0;
+  await serially(async () => {
+    closeAllDialogs();
+    await requireNav().setRoot(component, null, { animationBuilder: animationFor(transition) });
+  });
 }
 
 /** For the app root's initial page. */

@@ -1,3 +1,4 @@
+import { flushSync } from "react-dom";
 import { closeDialog, openDialog } from "./dialogState";
 
 /**
@@ -18,7 +19,8 @@ export function showConfirmDialog(message: string, onConfirm: () => void): void 
 }
 
 export function answerAlert(id: number, onTap?: () => void): void {
-  closeDialog(id);
+  // The follow-up runs once the dialog is gone from the screen.
+  flushSync(() => closeDialog(id));
   onTap?.();
 }
 
