@@ -45,6 +45,7 @@ export default defineConfig({
       use: {
         ...devices["Desktop Chrome"],
         viewport: { width: 360, height: 800 },
+        hasTouch: true,
         permissions: ["camera"],
         launchOptions: {
           executablePath,

@@ -7,5 +7,22 @@ export const API = `${ORIGIN}/api`;
 export const VISITOR = `${ORIGIN}/visitor`;
 
 /** The video that Chromium's fake camera plays: a real QR code (written by the global set-up). */
-export const fakeCameraFile = fileURLToPath(new URL("./.artifacts/qr-camera.y4m", import.meta.url));
+export const fakeCameraFile = artifact("qr-camera.y4m");
 export const FAKE_CAMERA_TEXT = "TV-จุดตรวจ/A01";
+
+/** Videos of codes just below and at the scanner page's three-character minimum. */
+export const twoCharCameraFile = artifact("qr-two-chars.y4m");
+export const TWO_CHAR_TEXT = "-1";
+export const threeCharCameraFile = artifact("qr-three-chars.y4m");
+export const THREE_CHAR_TEXT = "ก/1";
+
+/** Every QR video the global set-up writes, with the text its code holds. */
+export const qrCameraVideos = [
+  { file: fakeCameraFile, text: FAKE_CAMERA_TEXT },
+  { file: twoCharCameraFile, text: TWO_CHAR_TEXT },
+  { file: threeCharCameraFile, text: THREE_CHAR_TEXT },
+];
+
+function artifact(name: string): string {
+  return fileURLToPath(new URL(`./.artifacts/${name}`, import.meta.url));
+}

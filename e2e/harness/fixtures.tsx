@@ -1,0 +1,11 @@
+import type { ComponentType } from "react";
+import { controlFixtures } from "./fixtures/controls";
+import { dialogFixtures } from "./fixtures/dialogs";
+import { scannerFixtures } from "./fixtures/scanner";
+
+/** Every fixture by name; each group lives in its own file under fixtures/. */
+export const fixtures: Record<string, ComponentType> = {
+  ...dialogFixtures,
+  ...controlFixtures,
+  ...scannerFixtures,
+};

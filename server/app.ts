@@ -1,0 +1,98 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { serveStatic } from "@hono/node-server/serve-static";
+import type { Database } from "better-sqlite3";
+import { Hono } from "hono";
+import { cors } from "hono/cors";
+import { HTTPException } from "hono/http-exception";
+import { authRoutes } from "./auth/routes";
+import { requireSession } from "./auth/sessions";
+import { userRoutes } from "./auth/user";
+import type { AppEnv, Deps } from "./context";
+import { emergencyRoutes } from "./emergency/routes";
+import { fileRoutes, fileUrlBuilder } from "./lib/files";
+import { DEFAULT_LIMITS, type Limits } from "./lib/form";
+import { ApiError, json, MESSAGES } from "./lib/http";
+import { type Clock, systemClock } from "./lib/time";
+import { patrolRoutes } from "./patrol/routes";
+import { shiftRoutes } from "./shift/routes";
+import { visitorRoutes } from "./vehicle/routes";
+
+export interface AppOptions {
+  clock?: Clock;
+  /** the address the service is reached at; picture addresses in answers start with it */
+  publicUrl?: string;
+  limits?: Partial<Limits>;
+  /** the built app, served at "/" */
+  staticDir?: string;
+  /** folder of the checkpoints' QR pictures, served at "/qr/" */
+  qrDir?: string;
+  latestAppVersion?: string;
+}
+
+const PUBLIC_API_PATHS = new Set(["/api/login", "/api/login/pin"]);
+
+const NO_APP_PAGE = `<!doctype html><html lang="th"><meta charset="utf-8"><title>Tavelin</title>
+<p>The app has not been built yet: run <code>npm run build</code> (or <code>make start</code>) and reload.</p>
+<p>The patrol API is at <code>/api</code>, the visitor API at <code>/visitor/api/checkpoint/car</code>, the checkpoints' QR codes at <a href="/qr/">/qr/</a>.</p></html>`;
+
+/** The whole service over one database: patrol API under /api, visitor API under /visitor, files, and the app. */
+export function createApp(db: Database, options: AppOptions = {}): Hono {
+  const deps: Deps = {
+    db,
+    clock: options.clock ?? systemClock,
+    fileUrl: fileUrlBuilder(options.publicUrl ?? "http://localhost:8100"),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    latestAppVersion: options.latestAppVersion,
+  };
+  const app = new Hono();
+
+  app.onError((error, c) => {
+    if (error instanceof ApiError) return json(c, { message: error.message }, error.status);
+    if (error instanceof HTTPException) {
+      const status = error.status;
+      return json(c, { message: status === 413 ? MESSAGES.tooLarge : MESSAGES.badBody }, status);
+    }
+    console.error(`${c.req.method} ${c.req.path} failed:`, error);
+    return json(c, { message: MESSAGES.internal }, 500);
+  });
+  app.notFound((c) => json(c, { message: MESSAGES.notFound }, 404));
+
+  const allowCors = cors({
+    origin: "*",
+    allowMethods: ["GET", "POST", "OPTIONS"],
+    allowHeaders: ["authorization", "accept", "content-type"],
+    maxAge: 600,
+  });
+  app.use("/api/*", allowCors);
+  app.use("/visitor/*", allowCors);
+  app.use("/files/*", allowCors);
+
+  const api = new Hono<AppEnv>();
+  const auth = requireSession(db);
+  api.use("*", (c, next) => (PUBLIC_API_PATHS.has(c.req.path) ? next() : auth(c, next)));
+  for (const routes of [authRoutes, userRoutes, patrolRoutes, emergencyRoutes, shiftRoutes]) {
+    api.route("/", routes(deps));
+  }
+  app.route("/api", api);
+  app.route("/visitor", visitorRoutes(deps));
+  app.route("/files", fileRoutes(db));
+
+  if (options.qrDir) {
+    const root = resolve(options.qrDir);
+    app.use("/qr/*", serveStatic({ root, rewriteRequestPath: (path) => path.replace(/^\/qr/, "") }));
+  }
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  if (staticDir && existsSync(join(staticDir, "index.html"))) {
+    app.use("*", serveStatic({ root: staticDir }));
+    const index = join(staticDir, "index.html");
+    // Any other page address opens the app, which finds its own way from the start screen.
+    app.get("*", (c, next) => {
+      if (/^\/(api|visitor|files|qr)(\/|$)/.test(c.req.path)) return next();
+      return c.html(readFileSync(index, "utf8"));
+    });
+  } else {
+    app.get("/", (c) => c.html(NO_APP_PAGE));
+  }
+  return app;
+}

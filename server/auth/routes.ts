@@ -1,0 +1,86 @@
+import { Hono } from "hono";
+import type { AppEnv, Deps } from "../context";
+import { type FormFields, limitBody, readForm } from "../lib/form";
+import { invalid, json } from "../lib/http";
+import { decoyHash, verifySecret } from "./passwords";
+import { type DeviceFacts, issueToken, revokeSession } from "./sessions";
+
+export const LOGIN_MESSAGES = {
+  missingCredentials: "กรุณากรอกชื่อผู้ใช้งานและรหัสผ่าน",
+  wrongCredentials: "ชื่อผู้ใช้งานหรือรหัสผ่านไม่ถูกต้อง",
+  wrongPin: "รหัสพินไม่ถูกต้อง",
+  unknownProject: "ไม่พบโครงการนี้",
+  loggedOut: "ออกจากระบบเรียบร้อยแล้ว",
+} as const;
+
+function deviceFacts(form: FormFields): DeviceFacts {
+  return {
+    device_name: form.text("device_name", 200),
+    device_id: form.text("device_id", 200),
+    device_brand: form.text("device_brand", 200),
+    device_hardware: form.text("device_hardware", 200),
+    platform: form.text("platform", 50),
+    version: form.text("version", 50),
+    build_number: form.text("build_number", 50),
+    firebase_token: form.text("firebase_token", 4096),
+  };
+}
+
+/** Sign-in with a password or a project PIN, and sign-out (the only route here behind the token check). */
+export function authRoutes({ db, clock, limits }: Deps): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  const findUser = db.prepare<[string], { id: number; password_hash: string | null }>(
+    "SELECT id, password_hash FROM users WHERE username = ?",
+  );
+  const projectForSignIn = db.prepare<[number], { project_id: number }>(
+    `SELECT m.project_id FROM users u JOIN memberships m ON m.user_id = u.id
+     WHERE u.id = ? ORDER BY m.project_id = u.current_project_id DESC, m.project_id LIMIT 1`,
+  );
+  const findProject = db.prepare<[string], { id: number }>("SELECT id FROM projects WHERE code = ?");
+  const pinHolders = db.prepare<[number], { user_id: number; pin_hash: string }>(
+    `SELECT m.user_id, m.pin_hash FROM memberships m JOIN users u ON u.id = m.user_id
+     WHERE m.project_id = ? AND m.pin_hash IS NOT NULL AND u.username IS NOT NULL`,
+  );
+  const setCurrentProject = db.prepare("UPDATE users SET current_project_id = ? WHERE id = ?");
+
+  routes.post("/login", limitBody(limits.formBytes), async (c) => {
+    const form = await readForm(c);
+    const user = form.text("user", 100);
+    const pass = form.text("pass", 200);
+    const device = deviceFacts(form);
+    if (user === "" || pass === "") throw invalid(LOGIN_MESSAGES.missingCredentials);
+    const row = findUser.get(user);
+    const matches = await verifySecret(pass, row?.password_hash ?? (await decoyHash()));
+    if (!row?.password_hash || !matches) throw invalid(LOGIN_MESSAGES.wrongCredentials);
+    const projectId = projectForSignIn.get(row.id)?.project_id ?? null;
+    const token = issueToken(db, row.id, projectId, "password", device, clock().getTime());
+    return json(c, { access_token: token, token_type: "Bearer" });
+  });
+
+  routes.post("/login/pin", limitBody(limits.formBytes), async (c) => {
+    const form = await readForm(c);
+    const pin = form.text("pin_code", 20);
+    const code = form.text("project_id", 100);
+    const device = deviceFacts(form);
+    if (!/^[0-9]{6}$/.test(pin)) throw invalid(LOGIN_MESSAGES.wrongPin);
+    const project = code === "" ? undefined : findProject.get(code);
+    if (!project) throw invalid(LOGIN_MESSAGES.unknownProject);
+    const holders = pinHolders.all(project.id);
+    const checks = await Promise.all(holders.map((h) => verifySecret(pin, h.pin_hash)));
+    const holder = holders.find((_, i) => checks[i]);
+    if (!holder) throw invalid(LOGIN_MESSAGES.wrongPin);
+    const token = db.transaction(() => {
+      setCurrentProject.run(project.id, holder.user_id);
+      return issueToken(db, holder.user_id, project.id, "pin", device, clock().getTime());
+    })();
+    return json(c, { access_token: token, token_type: "Bearer" });
+  });
+
+  routes.get("/user/logout", (c) => {
+    revokeSession(db, c.get("session").id, clock().getTime());
+    return json(c, { message: LOGIN_MESSAGES.loggedOut });
+  });
+
+  return routes;
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { Round } from "../../src/models/Round";
+import { createApp } from "../app";
+import { issueToken } from "../auth/sessions";
+import { bearer, readJson } from "../test/fixture";
+import { openDatabase } from "./schema";
+import { addTodayRounds, seed } from "./seed";
+
+async function seededAt(at: Date) {
+  const db = openDatabase(":memory:");
+  let now = at;
+  const clock = () => now;
+  await seed(db, { clock, cost: 2 ** 10 });
+  const device = {
+    device_name: "",
+    device_id: "",
+    device_brand: "",
+    device_hardware: "",
+    platform: "",
+    version: "",
+    build_number: "",
+    firebase_token: "",
+  };
+  const token = issueToken(db, 2, 1, "password", device, at.getTime());
+  const app = createApp(db, { clock });
+  const rounds = async (date = "") =>
+    Round.listFromJson(
+      await readJson(await app.request(`/api/round?date=${date}`, { headers: bearer(token) })),
+    );
+  return { db, clock, rounds, setNow: (d: Date) => (now = d) };
+}
+
+describe("the demo seed", () => {
+  it.each([new Date(2025, 0, 15, 0, 10), new Date(2025, 0, 15, 10, 2), new Date(2025, 0, 15, 23, 50)])(
+    "has a round open now among today's rounds when seeded at %s",
+    async (at) => {
+      const { rounds } = await seededAt(at);
+      const open = (await rounds()).filter((r) => r.currentCheck);
+      expect(open).toHaveLength(1);
+      expect(open[0].showButton).toBe(true);
+    },
+  );
+
+  it("gives a database seeded on an earlier day today's rounds at the next start", async () => {
+    const { db, rounds, setNow, clock } = await seededAt(new Date(2025, 0, 15, 10, 2));
+    setNow(new Date(2025, 0, 17, 15, 0));
+    expect(await rounds()).toEqual([]);
+    expect(addTodayRounds(db, clock)).toBe(2);
+    expect((await rounds()).map((r) => [r.currentCheck, r.statusDescripPass])).toEqual([
+      [false, true],
+      [true, false],
+      [false, false],
+    ]);
+    expect(addTodayRounds(db, clock)).toBe(0);
+  });
+});

@@ -1,0 +1,127 @@
+import { existsSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { serve } from "@hono/node-server";
+import { createApp } from "./app";
+import { verifySecret } from "./auth/passwords";
+import { clearDatabase, isEmpty, openDatabase } from "./db/schema";
+import { addTodayRounds, DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT, DEMO_USERS, otherPin, seed } from "./db/seed";
+import { systemClock } from "./lib/time";
+import { writeQrCodes } from "./qr";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+const USAGE = `Tavelin reference patrol and visitor service
+
+Usage: tsx server/main.ts [options]
+
+  --port <n>          port to listen on (TAVELIN_PORT, default 8100)
+  --host <address>    address to listen on (TAVELIN_HOST, default 127.0.0.1; 0.0.0.0 for phones on the network)
+  --db <file>         SQLite database file, or :memory: (TAVELIN_DB, default data/tavelin.db)
+  --reset             delete all data and seed the demo again
+  --static <dir>      built app served at / (TAVELIN_STATIC, default dist)
+  --public-url <url>  address the service is reached at, used in picture addresses
+                      (TAVELIN_PUBLIC_URL, default http://localhost:<port>)
+  --qr-dir <dir>      where the QR pictures are written (TAVELIN_QR_DIR, default data/qr)
+  --latest-version <v> app version below which GET /user carries the update notice (TAVELIN_LATEST_VERSION)
+  --help              show this text
+`;
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: "string" },
+      host: { type: "string" },
+      db: { type: "string" },
+      reset: { type: "boolean", default: false },
+      static: { type: "string" },
+      "public-url": { type: "string" },
+      "qr-dir": { type: "string" },
+      "latest-version": { type: "string" },
+      help: { type: "boolean", default: false },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const env = process.env;
+  const port = Number(values.port ?? env.TAVELIN_PORT ?? 8100);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`Not a port: ${values.port ?? env.TAVELIN_PORT}`);
+  const host = values.host ?? env.TAVELIN_HOST ?? "127.0.0.1";
+  const dbOption = values.db ?? env.TAVELIN_DB;
+  const dbPath =
+    dbOption === ":memory:" ? ":memory:" : dbOption ? resolve(dbOption) : join(ROOT, "data", "tavelin.db");
+  const staticOption = values.static ?? env.TAVELIN_STATIC;
+  const staticDir = staticOption ? resolve(staticOption) : join(ROOT, "dist");
+  (values.static ?? env.TAVELIN_STATIC)
+    ? resolve(values.static ?? env.TAVELIN_STATIC ?? "")
+    : join(ROOT, "dist");
+  const qrOption = values["qr-dir"] ?? env.TAVELIN_QR_DIR;
+  const qrDir = qrOption ? resolve(qrOption) : join(ROOT, "data", "qr");
+  const publicUrl = (values["public-url"] ?? env.TAVELIN_PUBLIC_URL ?? `http://localhost:${port}`).replace(
+    /\/+$/,
+    "",
+  );
+  const latestAppVersion = values["latest-version"] ?? env.TAVELIN_LATEST_VERSION;
+
+  const db = openDatabase(dbPath);
+  if (values.reset) clearDatabase(db);
+  const password = env.TAVELIN_DEMO_PASSWORD || DEMO_PASSWORD;
+  const pin = env.TAVELIN_DEMO_PIN || DEMO_PIN;
+  if (isEmpty(db)) {
+    await seed(db, { clock: systemClock, password, pin });
+    console.log(`Seeded the demo into ${dbPath}`);
+  } else if (addTodayRounds(db, systemClock) > 0) {
+    console.log("Added today's demo rounds");
+  }
+  const qrIndex = await writeQrCodes(db, qrDir);
+
+  const app = createApp(db, { publicUrl, staticDir, qrDir, latestAppVersion });
+  const server = serve({ fetch: app.fetch, port, hostname: host }, () => {
+    console.log(`Tavelin is running at ${publicUrl}`);
+    console.log(`  patrol API   ${publicUrl}/api`);
+    console.log(`  visitor API  ${publicUrl}/visitor/api/checkpoint/car`);
+    console.log(`  QR codes     ${publicUrl}/qr/ (pictures in ${qrIndex.replace(/index\.html$/, "")})`);
+    if (!existsSync(join(staticDir, "index.html")))
+      console.log(`  no built app in ${staticDir}: run npm run build`);
+  });
+  await printDemoSignIn(db, password, pin);
+
+  const stop = () => {
+    server.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+/** Prints the demo accounts, with the password and PIN only when they still open them. */
+async function printDemoSignIn(db: ReturnType<typeof openDatabase>, password: string, pin: string) {
+  const account = db
+    .prepare<[string, string], { password_hash: string | null; pin_hash: string | null }>(
+      `SELECT u.password_hash, m.pin_hash FROM users u
+       LEFT JOIN memberships m ON m.user_id = u.id AND m.project_id = (SELECT id FROM projects WHERE code = ?)
+       WHERE u.username = ?`,
+    )
+    .get(DEMO_PROJECT, DEMO_USERS.guard);
+  if (!account?.password_hash) return;
+  const passwordWorks = await verifySecret(password, account.password_hash);
+  const pinWorks = account.pin_hash !== null && (await verifySecret(pin, account.pin_hash));
+  const shownPassword = passwordWorks ? password : "(the one set when this database was seeded)";
+  console.log("Demo sign-in (demo data only):");
+  console.log(`  guard          user ${DEMO_USERS.guard}  password ${shownPassword}`);
+  console.log(`  PIN sign-in    project ${DEMO_PROJECT}  PIN ${pinWorks ? pin : "(set when seeded)"}`);
+  console.log(`  administrator  user ${DEMO_USERS.admin}  password ${shownPassword}`);
+  console.log(
+    `  second guard   user ${DEMO_USERS.secondGuard}  password ${shownPassword}  PIN ${pinWorks ? otherPin(pin) : "(set when seeded)"}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,172 @@
+import { Hono } from "hono";
+import { type AppEnv, type Deps, projectOf } from "../context";
+import { readImages, saveFile } from "../lib/files";
+import { type FormFields, limitBody, parseId, readForm } from "../lib/form";
+import { invalid, json, MESSAGES, notFound } from "../lib/http";
+import { dayKey, requestedDay } from "../lib/time";
+import {
+  checkpointJson,
+  PATROL_MESSAGES as M,
+  phaseOf,
+  type RoundFacts,
+  reportRefusal,
+  roundJson,
+} from "./state";
+import { RoundStore } from "./store";
+
+export const MAX_REPORT_PHOTOS = 4;
+
+/** A coordinate as decimal text within ±limit, or null for the empty text (no position was read). */
+function coordinate(text: string, limit: number): number | null {
+  if (text === "") return null;
+  if (!/^-?[0-9]{1,3}(\.[0-9]{1,20})?$/.test(text)) throw invalid(M.badPosition);
+  const value = Number(text);
+  if (Math.abs(value) > limit) throw invalid(M.badPosition);
+  return value;
+}
+
+/** The day a query or field names; the empty text is today. */
+function dayParameter(text: string | undefined, now: Date): Date {
+  const day = requestedDay(text, now);
+  if (day === null) throw invalid(MESSAGES.badDate);
+  return day;
+}
+
+/** Rounds, their checkpoints, checkpoint reports and the reasons for missed ones. */
+export function patrolRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  const store = new RoundStore(db, fileUrl);
+
+  const roundFromForm = (form: FormFields, projectId: number): RoundFacts => {
+    const id = parseId(form.text("planwork_id", 20));
+    const round = id === null ? null : store.round(projectId, id);
+    if (!round) throw invalid(M.unknownRound);
+    return round;
+  };
+  const checkpointFromForm = (form: FormFields, round: RoundFacts) => {
+    const id = parseId(form.text("checkpoint_id", 20));
+    const checkpoint = round.checkpoints.find((c) => c.id === id);
+    if (!checkpoint) throw invalid(M.checkpointNotInRound);
+    return checkpoint;
+  };
+
+  routes.get("/round", (c) => {
+    const now = clock();
+    const day = dayParameter(c.req.query("date"), now);
+    const rounds = store.roundsOfDay(projectOf(c.get("session")), dayKey(day));
+    return json(
+      c,
+      rounds.map((r) => roundJson(r, now)),
+    );
+  });
+
+  routes.get("/reportwork/detail/:id", (c) => {
+    const now = clock();
+    dayParameter(c.req.query("date"), now);
+    const id = parseId(c.req.param("id"));
+    const round = id === null ? null : store.round(projectOf(c.get("session")), id);
+    if (!round) throw notFound(M.unknownRound);
+    return json(c, roundJson(round, now));
+  });
+
+  routes.get("/checkpoint/qr/:roundId/:code", (c) => {
+    const now = clock();
+    const projectId = projectOf(c.get("session"));
+    const roundId = parseId(c.req.param("roundId"));
+    const round = roundId === null ? null : store.round(projectId, roundId);
+    if (!round) throw notFound(M.unknownRound);
+    const code = c.req.param("code");
+    const checkpointId = code.length > 500 ? null : store.checkpointIdByCode(projectId, code);
+    if (checkpointId === null) throw notFound(M.unknownCode);
+    const checkpoint = round.checkpoints.find((cp) => cp.id === checkpointId);
+    if (!checkpoint) throw invalid(M.checkpointNotInRound);
+    const refusal = reportRefusal(round, checkpoint, now);
+    if (refusal) throw invalid(refusal);
+    return json(c, checkpointJson(round, checkpoint, now));
+  });
+
+  const insertReport = db.prepare(
+    `INSERT INTO reports (round_id, checkpoint_id, normal, description, latitude, longitude, created_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertPhoto = db.prepare("INSERT INTO report_photos (report_id, position, file) VALUES (?, ?, ?)");
+
+  routes.post("/reportwork", limitBody(limits.uploadBytes), async (c) => {
+    const session = c.get("session");
+    const projectId = projectOf(session);
+    const form = await readForm(c);
+    const event = form.text("event", 10);
+    if (event !== "1" && event !== "0") throw invalid(M.missingResult);
+    const round = roundFromForm(form, projectId);
+    const checkpoint = checkpointFromForm(form, round);
+    const description = form.text("description", 2000);
+    const latitude = coordinate(form.text("gps_latitude", 40), 90);
+    const longitude = coordinate(form.text("gps_longitude", 40), 180);
+    const files = form.files("photo[]");
+    if (files.length === 0) throw invalid(M.missingPhoto);
+    if (files.length > MAX_REPORT_PHOTOS) throw invalid(M.tooManyPhotos);
+    const refusal = reportRefusal(round, checkpoint, clock());
+    if (refusal) throw invalid(refusal);
+    const images = await readImages(files, limits.fileBytes);
+
+    db.transaction(() => {
+      const now = clock();
+      // Read again: another report may have arrived while the photos were being read.
+      const fresh = store.round(projectId, round.id);
+      const target = fresh?.checkpoints.find((cp) => cp.id === checkpoint.id);
+      const late = fresh && target ? reportRefusal(fresh, target, now) : M.unknownRound;
+      if (late) throw invalid(late);
+      const { lastInsertRowid } = insertReport.run(
+        round.id,
+        checkpoint.id,
+        event === "1" ? 1 : 0,
+        description,
+        latitude,
+        longitude,
+        session.userId,
+        now.getTime(),
+      );
+      images.forEach((image, i) => {
+        insertPhoto.run(lastInsertRowid, i, saveFile(db, image, now.getTime()));
+      });
+    })();
+    return json(c, { message: M.saved });
+  });
+
+  const insertRoundNote = db.prepare(
+    "INSERT INTO round_notes (round_id, note, created_by, created_at) VALUES (?, ?, ?, ?)",
+  );
+  const insertCheckpointNote = db.prepare(
+    "INSERT INTO checkpoint_notes (round_id, checkpoint_id, note, created_by, created_at) VALUES (?, ?, ?, ?, ?)",
+  );
+
+  routes.post("/reportwork/:kind", limitBody(limits.formBytes), async (c) => {
+    const kind = c.req.param("kind");
+    if (kind !== "description_round" && kind !== "description_checkpoint") {
+      return json(c, { message: MESSAGES.notFound }, 404);
+    }
+    const session = c.get("session");
+    const projectId = projectOf(session);
+    const form = await readForm(c);
+    const note = form.text("note", 1000);
+    const round = roundFromForm(form, projectId);
+    const now = clock();
+    dayParameter(form.text("date", 20), now);
+    if (note.trim() === "") throw invalid(M.missingNote);
+    const closed = phaseOf(round, now) === "closed";
+
+    if (kind === "description_round") {
+      const complete = round.checkpoints.every((cp) => cp.report !== null);
+      if (!closed || complete || round.note !== null) throw invalid(M.roundNeedsNoNote);
+      insertRoundNote.run(round.id, note, session.userId, now.getTime());
+    } else {
+      const checkpoint = checkpointFromForm(form, round);
+      if (!closed || checkpoint.report !== null || checkpoint.note !== null)
+        throw invalid(M.checkpointNeedsNoNote);
+      insertCheckpointNote.run(round.id, checkpoint.id, note, session.userId, now.getTime());
+    }
+    return json(c, { message: M.saved });
+  });
+
+  return routes;
+}

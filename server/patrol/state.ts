@@ -1,0 +1,152 @@
+import { thaiDate, thaiDateTime, windowOn } from "../lib/time";
+
+export const PATROL_MESSAGES = {
+  unknownRound: "ไม่พบรอบการเดินนี้",
+  unknownCode: "ไม่พบจุดตรวจนี้",
+  checkpointNotInRound: "ไม่พบจุดตรวจนี้ในรอบการเดินนี้",
+  roundNotOpen: "รอบการเดินนี้ไม่อยู่ในช่วงเวลาตรวจ",
+  alreadyInspected: "จุดตรวจนี้ได้รับการตรวจในรอบนี้แล้ว",
+  missingResult: "กรุณาเลือกผลการตรวจ",
+  missingPhoto: "กรุณาแนบรูปภาพอย่างน้อย 1 รูป",
+  tooManyPhotos: "แนบรูปภาพได้ไม่เกิน 4 รูป",
+  badPosition: "ตำแหน่ง GPS ไม่ถูกต้อง",
+  missingNote: "กรุณาระบุเหตุผลที่ไม่ได้เข้าตรวจ",
+  roundNeedsNoNote: "รอบการเดินนี้ไม่ต้องระบุเหตุผล",
+  checkpointNeedsNoNote: "จุดตรวจนี้ไม่ต้องระบุเหตุผล",
+  saved: "บันทึกสำเร็จ",
+} as const;
+
+/** A written reason for a round or a checkpoint that was not inspected. */
+export interface NoteFacts {
+  note: string;
+  createdAt: number;
+  createdBy: string;
+}
+
+export interface ReportFacts {
+  normal: boolean;
+  description: string;
+  createdAt: number;
+  createdBy: string;
+  /** photo addresses, in the order sent */
+  photos: string[];
+}
+
+export interface CheckpointFacts {
+  id: number;
+  name: string;
+  report: ReportFacts | null;
+  note: NoteFacts | null;
+}
+
+/** One round of one day as stored: its window, its checkpoints in walking order, what was reported. */
+export interface RoundFacts {
+  id: number;
+  label: string;
+  /** "yyyy-MM-dd" */
+  day: string;
+  /** "HH:mm"; an end not after the start lies on the next day */
+  start: string;
+  end: string;
+  note: NoteFacts | null;
+  checkpoints: CheckpointFacts[];
+}
+
+/** Before its window, inside it, or after it. */
+export type Phase = "coming" | "open" | "closed";
+
+export function phaseOf(round: Pick<RoundFacts, "day" | "start" | "end">, now: Date): Phase {
+  const [y, m, d] = round.day.split("-").map(Number);
+  const { from, to } = windowOn(new Date(y, m - 1, d), round.start, round.end);
+  if (now < from) return "coming";
+  return now < to ? "open" : "closed";
+}
+
+type Status = readonly [name: string, color: string];
+
+export const ROUND_STATUS = {
+  complete: ["ตรวจครบแล้ว", "#2E7D32"],
+  open: ["กำลังตรวจ", "#F57C00"],
+  coming: ["ยังไม่ถึงเวลา", "#757575"],
+  missed: ["ตรวจไม่ครบ", "#D32F2F"],
+  explained: ["ระบุเหตุผลแล้ว", "#1565C0"],
+} as const satisfies Record<string, Status>;
+
+export const CHECKPOINT_STATUS = {
+  normal: ["ปกติ", "#2E7D32"],
+  abnormal: ["ไม่ปกติ", "#F57C00"],
+  waiting: ["รอตรวจ", "#9E9E9E"],
+  missed: ["ไม่ได้ตรวจ", "#D32F2F"],
+  explained: ["ระบุเหตุผลแล้ว", "#1565C0"],
+} as const satisfies Record<string, Status>;
+
+/** Whether a guard may report this checkpoint of this round now, and if not, why. */
+export function reportRefusal(round: RoundFacts, checkpoint: CheckpointFacts, now: Date): string | null {
+  if (phaseOf(round, now) !== "open") return PATROL_MESSAGES.roundNotOpen;
+  if (checkpoint.report) return PATROL_MESSAGES.alreadyInspected;
+  return null;
+}
+
+function checkpointStatus(checkpoint: CheckpointFacts, phase: Phase): Status {
+  if (checkpoint.report)
+    return checkpoint.report.normal ? CHECKPOINT_STATUS.normal : CHECKPOINT_STATUS.abnormal;
+  if (phase !== "closed") return CHECKPOINT_STATUS.waiting;
+  return checkpoint.note ? CHECKPOINT_STATUS.explained : CHECKPOINT_STATUS.missed;
+}
+
+export function checkpointJson(round: RoundFacts, checkpoint: CheckpointFacts, now: Date) {
+  const phase = phaseOf(round, now);
+  const [statusName, statusColor] = checkpointStatus(checkpoint, phase);
+  const { report, note } = checkpoint;
+  const entry = report ?? note;
+  return {
+    id: checkpoint.id,
+    name: checkpoint.name,
+    status_name: statusName,
+    status_color: statusColor,
+    status_checked: report !== null,
+    image: report?.photos[0] ?? "",
+    images: report?.photos ?? [],
+    description: report ? report.description : (note?.note ?? ""),
+    created_at: entry ? thaiDateTime(new Date(entry.createdAt)) : "",
+    round_id: round.id,
+    show_btn_note: phase === "closed" && report === null && note === null,
+    created_by: entry?.createdBy ?? "",
+  };
+}
+
+function roundStatus(phase: Phase, complete: boolean, explained: boolean): Status {
+  if (complete) return ROUND_STATUS.complete;
+  if (phase === "coming") return ROUND_STATUS.coming;
+  if (phase === "open") return ROUND_STATUS.open;
+  return explained ? ROUND_STATUS.explained : ROUND_STATUS.missed;
+}
+
+/** The round as the app shows it: every state, count and flag is worked out here from the facts and the clock. */
+export function roundJson(round: RoundFacts, now: Date) {
+  const phase = phaseOf(round, now);
+  const total = round.checkpoints.length;
+  const reports = round.checkpoints.flatMap((c) => (c.report ? [c.report] : []));
+  const complete = reports.length === total;
+  const [statusName, statusColor] = roundStatus(phase, complete, round.note !== null);
+  const inspectors = [
+    ...new Set([...reports].sort((a, b) => a.createdAt - b.createdAt).map((r) => r.createdBy)),
+  ];
+  const [y, m, d] = round.day.split("-").map(Number);
+  return {
+    id: round.id,
+    round: round.label,
+    start: round.start,
+    end: round.end,
+    date: thaiDate(new Date(y, m - 1, d)),
+    inspector: inspectors.length > 0 ? inspectors.join(", ") : "-",
+    show_button: phase === "open" && !complete,
+    count_check: `${reports.length}/${total}`,
+    status_name: statusName,
+    status_color: statusColor,
+    checkpoints: round.checkpoints.map((c) => checkpointJson(round, c, now)),
+    current_check: phase === "open",
+    status_descrip_pass: phase === "closed" && !complete && round.note === null,
+    descrip_pass: round.note?.note ?? "",
+  };
+}

@@ -1,0 +1,198 @@
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import QRCode from "qrcode";
+import { expect } from "vitest";
+import { createApp } from "../app";
+import { issueToken } from "../auth/sessions";
+import { openDatabase, TABLES } from "../db/schema";
+import { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT, seed } from "../db/seed";
+import type { Limits } from "../lib/form";
+
+/** Wednesday 15 January 2025, 10:02 local time: the seed's open round runs 09:30–11:00. */
+export const NOW = new Date(2025, 0, 15, 10, 2);
+export const PUBLIC_URL = "http://tavelin.test";
+export { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT };
+
+// Seeding hashes secrets, so it runs once per test file; every test opens its own copy.
+let seeded: Promise<Buffer> | undefined;
+function seededImage(): Promise<Buffer> {
+  seeded ??= (async () => {
+    const db = openDatabase(":memory:");
+    await seed(db, { clock: () => NOW, cost: 2 ** 10 });
+    const image = db.serialize();
+    db.close();
+    return image;
+  })();
+  return seeded;
+}
+
+export interface Service {
+  db: Database;
+  request(path: string, init?: RequestInit): Promise<Response>;
+  /** A bearer token of a fresh session of the user, without going through sign-in. */
+  tokenFor(username: string, projectCode?: string): string;
+  setNow(at: Date): void;
+}
+
+export async function service(
+  options: { limits?: Partial<Limits>; latestAppVersion?: string } = {},
+): Promise<Service> {
+  const db = new BetterSqlite3(await seededImage());
+  db.pragma("foreign_keys = ON");
+  let now = NOW;
+  const app = createApp(db, { clock: () => now, publicUrl: PUBLIC_URL, ...options });
+  return {
+    db,
+    request: async (path, init) => app.request(path, init),
+    tokenFor(username, projectCode = DEMO_PROJECT) {
+      const user = db
+        .prepare<[string], { id: number }>("SELECT id FROM users WHERE username = ?")
+        .get(username);
+      const project = db
+        .prepare<[string], { id: number }>("SELECT id FROM projects WHERE code = ?")
+        .get(projectCode);
+      if (!user || !project) throw new Error(`no ${username} in ${projectCode}`);
+      const device = {
+        device_name: "",
+        device_id: "",
+        device_brand: "",
+        device_hardware: "",
+        platform: "",
+        version: "",
+        build_number: "",
+        firebase_token: "",
+      };
+      return issueToken(db, user.id, project.id, "password", device, now.getTime());
+    },
+    setNow(at) {
+      now = at;
+    },
+  };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}`, accept: "application/json" });
+
+/** A form-encoded POST, as the app's client sends sign-ins. */
+export function formPost(fields: Record<string, string>, headers: Record<string, string> = {}): RequestInit {
+  return {
+    method: "POST",
+    headers: { ...headers, "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
+    body: new URLSearchParams(fields).toString(),
+  };
+}
+
+/** A multipart POST as the app's photo forms send it: fields first, then the files, each "watermarked_image.png". */
+export function multipartPost(
+  token: string,
+  fields: Record<string, string>,
+  files: { name: string; bytes: Uint8Array }[] = [],
+): RequestInit {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  for (const file of files) {
+    body.append(
+      file.name,
+      new File([new Uint8Array(file.bytes)], "watermarked_image.png", { type: "application/octet-stream" }),
+    );
+  }
+  return { method: "POST", headers: { Authorization: `Bearer ${token}`, accept: "Application/json" }, body };
+}
+
+/** A real PNG picture whose content depends on `text`. */
+export async function png(text = "photo"): Promise<Uint8Array> {
+  return new Uint8Array(await QRCode.toBuffer(text));
+}
+
+/** Every row of every table, to show that a rejected request changed nothing. */
+export function snapshot(db: Database): Record<string, unknown[]> {
+  return Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
+}
+
+/** Reads a JSON answer, checking the status and the content type every JSON answer carries. */
+export async function readJson(response: Response, status = 200): Promise<unknown> {
+  const body = await response.text();
+  expect({ status: response.status, body }).toMatchObject({ status });
+  expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+  return JSON.parse(body);
+}
+
+/** A rejection: the status and its Thai message. */
+export async function expectMessage(response: Response, status: number, message: string): Promise<void> {
+  expect(await readJson(response, status)).toEqual({ message });
+}
+
+/**
+ * Every key the record names must be sent, so that a misspelt key cannot hide behind a
+ * decoder's default; returns the object.
+ */
+export function withKeys(json: unknown, keys: readonly string[]): Record<string, unknown> {
+  expect(json).toBeTypeOf("object");
+  const object = json as Record<string, unknown>;
+  expect(Object.keys(object).sort()).toEqual(expect.arrayContaining([...keys].sort()));
+  return object;
+}
+
+export const KEYS = {
+  user: [
+    "name",
+    "avatar",
+    "position",
+    "project",
+    "visitor_code",
+    "project_id",
+    "project_type",
+    "is_admin",
+    "date",
+    "summary",
+    "exp_alert",
+    "version_alert",
+  ],
+  project: ["project_id", "project_name", "project_type"],
+  round: [
+    "id",
+    "round",
+    "start",
+    "end",
+    "date",
+    "inspector",
+    "show_button",
+    "count_check",
+    "status_name",
+    "status_color",
+    "checkpoints",
+    "current_check",
+    "status_descrip_pass",
+    "descrip_pass",
+  ],
+  checkpoint: [
+    "id",
+    "name",
+    "status_name",
+    "status_color",
+    "status_checked",
+    "image",
+    "images",
+    "description",
+    "created_at",
+    "round_id",
+    "show_btn_note",
+    "created_by",
+  ],
+  summary: ["id", "name", "name_en", "color", "image", "total"],
+  emergency: ["id", "detail", "type_name", "image", "images", "created_at", "created_by"],
+  emergencyType: ["id", "name", "name_en", "color", "image"],
+  category: ["id", "name", "name_en", "image"],
+  guard: ["id", "fullname", "position", "current_user", "color_btn", "text_btn", "status_btn", "times"],
+  shift: ["date", "time", "fullname", "position", "instead_name", "image", "note"],
+  car: ["registration_number", "type", "model", "phone", "room_no", "vehicle"],
+} as const;
+
+/** Decodes a list answer with the app's own decoder after checking every element sends every key. */
+export function decodeList<T>(
+  json: unknown,
+  record: { listFromJson(json: unknown): T[] },
+  keys: readonly string[],
+): T[] {
+  expect(Array.isArray(json)).toBe(true);
+  for (const element of json as unknown[]) withKeys(element, keys);
+  return record.listFromJson(json);
+}

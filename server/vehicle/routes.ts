@@ -1,0 +1,101 @@
+import type { Database } from "better-sqlite3";
+import { Hono } from "hono";
+import type { Deps } from "../context";
+import { json } from "../lib/http";
+
+export const VISITOR_MESSAGES = {
+  unauthorized: "รหัสสำหรับระบบผู้มาติดต่อไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่",
+} as const;
+
+interface VehicleRow {
+  registration_number: string;
+  type: string;
+  model: string;
+  phone: string;
+  room_no: string;
+  vehicle: string;
+}
+
+/** Registration numbers compare without spaces, dashes and dots, and without regard to case. */
+export const normalizeRegistration = (text: string): string => text.replace(/[\s\-.]/g, "").toLowerCase();
+
+/**
+ * The pass code in a scanned text: the text itself, the last path segment of an address,
+ * or its "code" query parameter.
+ */
+export function passCodes(scanned: string): string[] {
+  const codes = [scanned.trim()];
+  try {
+    const url = new URL(scanned.trim());
+    const fromQuery = url.searchParams.get("code");
+    if (fromQuery) codes.push(fromQuery);
+    const last = url.pathname.split("/").filter(Boolean).at(-1);
+    if (last) codes.push(decodeURIComponent(last));
+  } catch {
+    // not an address: only the text itself
+  }
+  return codes.filter((code) => code !== "" && code.length <= 200);
+}
+
+function vehicleSearch(db: Database) {
+  const ofProject = db.prepare<[number], VehicleRow & { id: number }>(
+    `SELECT id, registration_number, type, model, phone, room_no, vehicle FROM vehicles
+     WHERE project_id = ? ORDER BY registration_number, id`,
+  );
+  const byPass = db.prepare<[string, number, number], VehicleRow>(
+    `SELECT v.registration_number, v.type, v.model, v.phone, v.room_no, v.vehicle
+     FROM visitor_passes p JOIN vehicles v ON v.id = p.vehicle_id
+     WHERE p.code = ? AND p.project_id = ? AND p.valid_until > ?`,
+  );
+  return {
+    byKeyword(projectId: number, keyword: string): VehicleRow[] {
+      const wanted = normalizeRegistration(keyword);
+      if (wanted === "") return [];
+      return ofProject
+        .all(projectId)
+        .filter((v) => normalizeRegistration(v.registration_number).includes(wanted));
+    },
+    byScan(projectId: number, scanned: string, now: number): VehicleRow[] {
+      for (const code of passCodes(scanned)) {
+        const found = byPass.all(code, projectId, now);
+        if (found.length > 0) return found;
+      }
+      return [];
+    },
+  };
+}
+
+/** The visitor service's vehicle look-up; its credential is the user's visitor code, sent bare in "authorization". */
+export function visitorRoutes({ db, clock }: Deps): Hono {
+  const routes = new Hono();
+  const userByCode = db.prepare<[string], { project_id: number | null }>(
+    "SELECT current_project_id AS project_id FROM users WHERE visitor_code = ?",
+  );
+  const search = vehicleSearch(db);
+
+  routes.get("/api/checkpoint/car", (c) => {
+    const code = (c.req.header("authorization") ?? "").trim();
+    const user = code === "" || code.length > 200 ? undefined : userByCode.get(code);
+    if (!user) return json(c, { message: VISITOR_MESSAGES.unauthorized }, 401);
+    if (user.project_id === null) return json(c, []);
+    const keyword = (c.req.query("keyword") ?? "").slice(0, 100);
+    const scanned = (c.req.query("url") ?? "").slice(0, 2000);
+    const found =
+      keyword !== ""
+        ? search.byKeyword(user.project_id, keyword)
+        : search.byScan(user.project_id, scanned, clock().getTime());
+    return json(
+      c,
+      found.map((v) => ({
+        registration_number: v.registration_number,
+        type: v.type,
+        model: v.model,
+        phone: v.phone,
+        room_no: v.room_no,
+        vehicle: v.vehicle,
+      })),
+    );
+  });
+
+  return routes;
+}
