@@ -1,8 +1,9 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./e2e/chromium";
-import { E2E_PORT, fakeCameraFile } from "./e2e/env";
+import { API, E2E_PORT, fakeCameraFile, ORIGIN, VISITOR } from "./e2e/env";
 
 const executablePath = findChromium();
+const outDir = process.env.TAVELIN_E2E_OUT ?? "dist-e2e";
 const baseArgs = [
   "--disable-gpu",
   "--disable-background-networking",
@@ -59,9 +60,12 @@ export default defineConfig({
       },
     },
   ],
+  // The test build, served by the reference service on the same origin as its API: screen tests
+  // answer the app's requests themselves (page.route), journeys talk to the service.
   webServer: {
-    command: `npm run build:e2e && npx vite preview --outDir dist-e2e --port ${E2E_PORT} --strictPort`,
-    url: `http://localhost:${E2E_PORT}/`,
+    command: `npm run build:e2e && npx tsx server/main.ts --db :memory: --port ${E2E_PORT} --static ${outDir} --qr-dir ${outDir}-qr`,
+    env: { TAVELIN_PATROL_BASE_URL: API, TAVELIN_VISITOR_BASE_URL: VISITOR, TAVELIN_E2E_OUT: outDir },
+    url: `${ORIGIN}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
     stdout: "ignore",

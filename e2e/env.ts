@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 
 /** The port the test build is served on; the app's service addresses point at the same origin. */
-export const E2E_PORT = 4318;
+export const E2E_PORT = Number(process.env.TAVELIN_E2E_PORT ?? 4318);
 export const ORIGIN = `http://localhost:${E2E_PORT}`;
 export const API = `${ORIGIN}/api`;
 export const VISITOR = `${ORIGIN}/visitor`;
