@@ -26,7 +26,7 @@ test.describe("start decision", () => {
       await expect(page.getByRole("progressbar", { name: "Linear progress indicator" })).toBeVisible();
       await expect(screen(page, c.screen)).toBeVisible();
       expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
-      if (c.text) await expect(screen(page, c.screen)).toContainText(c.text);
+      if (c.text) await expect(screen(page, c.screen)).toHaveAttribute("data-project-id", c.text);
       const exited = await watchExit(page);
       await pressBack(page);
       await expect.poll(exited).toBe(true);
@@ -56,7 +56,7 @@ test("pushing / shows the start screen again and repeats the whole decision on t
   await pushRoute(page, "/");
   await expect(screen(page, "MyHomePage")).toBeVisible();
   const shown = Date.now();
-  await expect(screen(page, "LoginWithPinView")).toContainText("SITE9");
+  await expect(screen(page, "LoginWithPinView")).toHaveAttribute("data-project-id", "SITE9");
   expect(Date.now() - shown).toBeGreaterThanOrEqual(900);
   await pressBack(page);
   await expect(screen(page, "LayoutView")).toBeVisible();

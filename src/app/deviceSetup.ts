@@ -1,8 +1,19 @@
 /**
  * Device services that the start screen starts without waiting for them: the push
- * messaging set-up and the location-permission request. Filled in with the push and
- * permission work; until then they do nothing.
+ * messaging set-up and the location-permission request. Loaded on first use, so the start
+ * screen does not carry them.
  */
-export function startPushNotifications(): void {}
+export function startPushNotifications(): void {
+  void import("./pushNotifications").then((push) => {
+    void push.initFirebase();
+    void push.setForeGroundNotificationAndroid();
+  }, ignore);
+}
 
-export function requestLocationPermission(): void {}
+export function requestLocationPermission(): void {
+  void import("./locationPermission").then((permission) => permission._requestLocationPermission(), ignore);
+}
+
+function ignore(): void {
+  // The app works on without them; nothing waits for these.
+}

@@ -1,5 +1,97 @@
-import { PlaceholderPage } from "../../components/PlaceholderPage";
+import "./LoginView.css";
+import { IonContent } from "@ionic/react";
+import { useRef, useState } from "react";
+import { HttpService } from "../../api/HttpService";
+import { handlingHttpService } from "../../api/handlingHttpService";
+import { usePage } from "../../app/navigation";
+import { AppButton } from "../../components/AppButton";
+import { AppLoadingOverlay } from "../../components/AppLoading";
+import { AppPasswordField } from "../../components/AppPasswordField";
+import { AppTextField } from "../../components/AppTextField";
+import { showAlertDialogError } from "../../components/dialogs";
+import { VerticalSpacing } from "../../components/Spacing";
+import { useTextController } from "../../components/textController";
+import { pushToken } from "../../platform/messaging";
+import { useAuth } from "../../session/AuthContext";
+import { useScreenFacts } from "./screenFacts";
+import { enterWithToken, failureMessage, readAccessToken } from "./signIn";
 
+/** Sign-in with user name and password; also reports the device and the push token. */
 export function LoginView() {
-  return <PlaceholderPage name="LoginView" />;
+  const auth = useAuth();
+  const page = usePage();
+  const user = useTextController();
+  const pass = useTextController();
+  const facts = useScreenFacts({ device: true });
+  const [busy, setBusy] = useState(false);
+  // The request is built after the push token has come, from the facts known by then.
+  const latestFacts = useRef(facts);
+  latestFacts.current = facts;
+
+  async function login(): Promise<void> {
+    setBusy(true);
+    try {
+      const token = String(await pushToken());
+      const { device, version, buildNumber } = latestFacts.current;
+      const response = await new HttpService(auth).httpPost(
+        [
+          ["user", user.text],
+          ["pass", pass.text],
+          ["device_name", device.name],
+          ["device_id", device.id],
+          ["device_brand", device.brand],
+          ["device_hardware", device.hardware],
+          ["platform", device.platform],
+          ["version", version],
+          ["build_number", buildNumber],
+          ["firebase_token", token],
+        ],
+        "/login",
+      );
+      if (response.status !== 200) {
+        void handlingHttpService(response);
+        if (page.isShown()) setBusy(false);
+        return;
+      }
+      await enterWithToken(auth, readAccessToken(response));
+    } catch (error) {
+      if (!page.isShown()) return;
+      setBusy(false);
+      showAlertDialogError(failureMessage(error));
+    }
+  }
+
+  return (
+    <IonContent data-screen="LoginView">
+      <div className="tv-login">
+        <VerticalSpacing />
+        <VerticalSpacing />
+        <VerticalSpacing />
+        <VerticalSpacing />
+        <div className="tv-login__icon-band">
+          <img className="tv-login__icon" src="/assets/images/app_icon.jpg" alt="" />
+        </div>
+        <VerticalSpacing />
+        <VerticalSpacing />
+        <h1 className="tv-login__title">เข้าสู่ระบบ</h1>
+        <VerticalSpacing />
+        <p className="tv-login__subtitle">กรุณาเข้าสู่ระบบเพื่อใช้งาน</p>
+        <VerticalSpacing />
+        <VerticalSpacing />
+        <div className="tv-login__field">
+          <span className="tv-login__caption">ชื่อผู้ใช้งาน</span>
+          <AppTextField controller={user} hintText="ชื่อผู้ใช้งาน" fillColor="var(--tv-card)" />
+        </div>
+        <VerticalSpacing />
+        <div className="tv-login__field">
+          <span className="tv-login__caption">รหัสผ่าน</span>
+          <AppPasswordField controller={pass} />
+        </div>
+        <VerticalSpacing />
+        <VerticalSpacing />
+        <AppButton color="var(--tv-blue)" text="Confirm" onPressed={() => void login()} />
+        {busy && <AppLoadingOverlay />}
+      </div>
+    </IonContent>
+  );
 }

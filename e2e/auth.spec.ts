@@ -1,0 +1,318 @@
+import { expect as baseExpect, type Page, test } from "@playwright/test";
+import { API } from "./env";
+import { pressBack, readStorage, screen, seedStorage, watchExit } from "./support/app";
+import { answer, formFields, gate, holdFacts, recordVibrations } from "./support/auth";
+
+// Each start waits its second and loads the next screen's code; other suites may be running beside.
+const expect = baseExpect.configure({ timeout: 10_000 });
+
+// Whatever the home shell loads after a sign-in is answered, so it stays put.
+test.beforeEach(async ({ page }) => {
+  await page.route(`${API}/**`, (route) => route.fulfill({ status: 500, body: "{}" }));
+});
+
+async function openLogin(page: Page) {
+  await page.goto("/");
+  await expect(screen(page, "LoginView")).toBeVisible({ timeout: 15_000 });
+  const login = screen(page, "LoginView");
+  return {
+    user: login.getByPlaceholder("ชื่อผู้ใช้งาน"),
+    pass: login.getByPlaceholder("รหัสผ่าน"),
+    confirm: login.getByRole("button", { name: "Confirm" }),
+    loading: login.getByText("กำลังโหลด..."),
+  };
+}
+
+test.describe("password sign-in", () => {
+  test("sends the ten fields in order; before the facts arrive they go empty, and no push token is null", async ({
+    page,
+  }) => {
+    const release = await holdFacts(page);
+    const requests = await answer(page, "/login", { status: 500, body: "{}" });
+    const form = await openLogin(page);
+    await form.user.fill(" guard 01 ");
+    await form.pass.fill("pa ss&=1");
+    await form.confirm.click();
+    await expect.poll(() => requests.length).toBe(1);
+    expect(formFields(requests[0])).toEqual([
+      ["user", " guard 01 "],
+      ["pass", "pa ss&=1"],
+      ["device_name", ""],
+      ["device_id", ""],
+      ["device_brand", ""],
+      ["device_hardware", ""],
+      ["platform", ""],
+      ["version", ""],
+      ["build_number", ""],
+      ["firebase_token", "null"],
+    ]);
+    expect(requests[0].method()).toBe("POST");
+    expect(requests[0].headers()).toMatchObject({
+      accept: "application/json",
+      "content-type": "application/x-www-form-urlencoded; charset=utf-8",
+    });
+
+    await release();
+    await expect(form.loading).toHaveCount(0);
+    await page.waitForTimeout(500); // the facts, once let through, arrive at once
+    await form.confirm.click();
+    await expect.poll(() => requests.length).toBe(2);
+    const sent = Object.fromEntries(formFields(requests[1]));
+    expect(sent).toMatchObject({
+      platform: "web",
+      version: "1.0.0",
+      build_number: "1",
+      firebase_token: "null",
+    });
+    expect(sent.device_name).not.toBe("");
+    expect(sent.device_brand).toBe("Google Inc.");
+  });
+
+  test("200 stores the token and the home shell rises in place of the sign-in; a fresh start goes straight there", async ({
+    page,
+  }) => {
+    await answer(page, "/login", { status: 200, body: JSON.stringify({ access_token: "tok-77" }) });
+    const form = await openLogin(page);
+    await form.user.fill("guard");
+    await form.pass.fill("secret");
+    await form.confirm.click();
+    await expect(screen(page, "LayoutView")).toBeVisible();
+    expect((await readStorage(page)).token).toBe("tok-77");
+    const exited = await watchExit(page);
+    await pressBack(page);
+    await expect.poll(exited).toBe(true);
+    await expect(page.locator('[data-screen="LoginView"]')).toHaveCount(0);
+
+    await page.reload();
+    await expect(screen(page, "LayoutView")).toBeVisible();
+    await expect(page.locator('[data-screen="LoginView"]')).toHaveCount(0);
+  });
+
+  test("422 shows the service's message and keeps what was typed", async ({ page }) => {
+    await answer(page, "/login", { status: 422, body: JSON.stringify({ message: "รหัสผ่านไม่ถูกต้อง" }) });
+    const form = await openLogin(page);
+    await form.user.fill("guard");
+    await form.pass.fill("wrong");
+    await form.confirm.click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("รหัสผ่านไม่ถูกต้อง");
+    await expect(form.loading).toHaveCount(0);
+    await dialog.getByRole("button", { name: "ตกลง" }).click();
+    await expect(form.user).toHaveValue("guard");
+    await expect(form.pass).toHaveValue("wrong");
+    expect((await readStorage(page)).token).toBeNull();
+  });
+
+  test("500 only removes the loading box", async ({ page }) => {
+    const answered = gate();
+    await answer(page, "/login", async () => {
+      await answered.wait;
+      return { status: 500, body: JSON.stringify({ message: "server error" }) };
+    });
+    const form = await openLogin(page);
+    await form.user.fill("guard");
+    await form.confirm.click();
+    await expect(form.loading).toBeVisible();
+    await page.screenshot({ path: "test-results/screens/login-busy.png" });
+    answered.release();
+    await expect(form.loading).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(screen(page, "LoginView")).toBeVisible();
+    await expect(form.user).toHaveValue("guard");
+  });
+
+  for (const c of [
+    { name: "no connection", reply: "abort" as const, message: "No Internet Connection" },
+    { name: "a 200 without an access token", reply: { status: 200, body: "{}" }, message: "access token" },
+  ]) {
+    test(`${c.name} shows a message and leaves the form usable`, async ({ page }) => {
+      const requests = await answer(page, "/login", c.reply);
+      const form = await openLogin(page);
+      await form.user.fill("guard");
+      await form.confirm.click();
+      const dialog = page.getByRole("dialog");
+      await expect(dialog).toContainText(c.message);
+      await expect(form.loading).toHaveCount(0);
+      await dialog.getByRole("button", { name: "ตกลง" }).click();
+      await form.confirm.click();
+      await expect.poll(() => requests.length).toBe(2);
+      await expect(screen(page, "LoginView")).toBeVisible();
+      expect((await readStorage(page)).token).toBeNull();
+    });
+  }
+
+  test("sign-in screen at 360 x 800", async ({ page }) => {
+    const form = await openLogin(page);
+    await form.user.fill("guard01");
+    await form.pass.fill("secret");
+    const icon = screen(page, "LoginView").locator("img");
+    await expect(icon).toHaveCSS("width", "100px");
+    await expect(icon).toHaveCSS("height", "100px");
+    await expect(icon).toHaveCSS("border-radius", "12px");
+    const title = screen(page, "LoginView").getByText("เข้าสู่ระบบ", { exact: true });
+    await expect(title).toHaveCSS("font-size", "25px");
+    await expect(title).toHaveCSS("color", "rgb(0, 49, 105)");
+    await page.screenshot({ path: "test-results/screens/login.png" });
+  });
+});
+
+async function openPin(page: Page, site = "PRJ01") {
+  await seedStorage(page, { site });
+  await page.goto("/");
+  const pin = screen(page, "LoginWithPinView");
+  await expect(pin).toBeVisible({ timeout: 15_000 });
+  const key = (digit: string) => pin.getByRole("button", { name: digit, exact: true });
+  return {
+    pin,
+    key,
+    stars: pin.locator(".tv-pin__box", { hasText: "*" }),
+    boxes: pin.locator(".tv-pin__box"),
+    prompt: pin.getByText("ป้อนรหัสพินของท่าน"),
+    error: pin.getByText("รหัสไม่ถูกต้องกรุณาลองใหม่"),
+    async type(digits: string) {
+      for (const d of digits) await key(d).click();
+    },
+  };
+}
+
+test.describe("PIN sign-in", () => {
+  test("five digits show five stars and send nothing; the sixth sends at once, firebase_token empty", async ({
+    page,
+  }) => {
+    const requests = await answer(page, "/login/pin", { status: 401, body: "{}" });
+    const pin = await openPin(page);
+    await pin.type("90210");
+    await expect(pin.stars).toHaveCount(5);
+    await expect(pin.boxes).toHaveCount(6);
+    await page.waitForTimeout(300);
+    expect(requests).toHaveLength(0);
+    await page.screenshot({ path: "test-results/screens/pin.png" });
+    await pin.type("7");
+    await expect.poll(() => requests.length).toBe(1);
+    const fields = formFields(requests[0]);
+    expect(fields.map(([name]) => name)).toEqual([
+      "pin_code",
+      "project_id",
+      "device_name",
+      "device_id",
+      "device_brand",
+      "device_hardware",
+      "platform",
+      "version",
+      "build_number",
+      "firebase_token",
+    ]);
+    expect(Object.fromEntries(fields)).toMatchObject({
+      pin_code: "902107",
+      project_id: "PRJ01",
+      platform: "web",
+      version: "1.0.0",
+      build_number: "1",
+      firebase_token: "",
+    });
+  });
+
+  for (const status of [401, 422, 500]) {
+    test(`a ${status} answer is a wrong PIN: one 500 ms vibration, empty boxes, a red text that shakes and stops`, async ({
+      page,
+    }) => {
+      const vibrations = await recordVibrations(page);
+      await answer(page, "/login/pin", { status, body: JSON.stringify({ message: "PIN ผิด" }) });
+      const pin = await openPin(page);
+      await pin.type("111111");
+      await expect(pin.error).toBeVisible();
+      // Where the text stands, frame by frame, over the next 1.3 seconds.
+      const track = pin.error.evaluate(
+        (el) =>
+          new Promise<[number, number][]>((resolve) => {
+            const start = performance.now();
+            const seen: [number, number][] = [];
+            const frame = (now: number) => {
+              seen.push([now - start, new DOMMatrix(getComputedStyle(el).transform).m41]);
+              if (now - start < 1300) requestAnimationFrame(frame);
+              else resolve(seen);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+      await expect(pin.error).toHaveCSS("color", "rgb(244, 67, 54)");
+      await expect(pin.stars).toHaveCount(0);
+      await expect(pin.prompt).toHaveCount(0);
+      await expect.poll(vibrations).toEqual([[500]]);
+      const frames = await track;
+      // It trembles out to about 20 px, and is back in place and still after about a second.
+      expect(Math.max(...frames.map(([, x]) => Math.abs(x)))).toBeGreaterThan(10);
+      const late = frames.filter(([t]) => t > 1100).map(([, x]) => x);
+      expect(late.length).toBeGreaterThan(0);
+      expect(late.every((x) => x === 0)).toBe(true);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(screen(page, "LoginWithPinView")).toBeVisible();
+
+      await pin.type("4");
+      await expect(pin.prompt).toBeVisible();
+      await expect(pin.error).toHaveCount(0);
+      await expect(pin.stars).toHaveCount(1);
+      expect((await readStorage(page)).token).toBeNull();
+    });
+  }
+
+  test("keys pressed while the busy layer shows do nothing", async ({ page }) => {
+    const answered = gate();
+    const requests = await answer(page, "/login/pin", async () => {
+      await answered.wait;
+      return { status: 401, body: "{}" };
+    });
+    const pin = await openPin(page);
+    await pin.type("123456");
+    await expect(pin.pin.getByTestId("pin-busy")).toBeVisible();
+    for (const d of ["7", "8"]) {
+      const box = await pin.key(d).boundingBox();
+      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await expect(pin.stars).toHaveCount(6);
+    answered.release();
+    await expect(pin.error).toBeVisible();
+    await expect(pin.stars).toHaveCount(0);
+    expect(requests).toHaveLength(1);
+    expect(Object.fromEntries(formFields(requests[0])).pin_code).toBe("123456");
+  });
+
+  test("200 stores the token, the home shell rises and site stays as it was", async ({ page }) => {
+    await answer(page, "/login/pin", { status: 200, body: JSON.stringify({ access_token: "tok-pin" }) });
+    const pin = await openPin(page);
+    await pin.type("246810");
+    await expect(screen(page, "LayoutView")).toBeVisible();
+    expect(await readStorage(page)).toEqual({ token: "tok-pin", site: "PRJ01" });
+    await page.reload();
+    await expect(screen(page, "LayoutView")).toBeVisible();
+    expect((await readStorage(page)).site).toBe("PRJ01");
+  });
+
+  test("no connection empties the boxes, shows a message and does not vibrate", async ({ page }) => {
+    const vibrations = await recordVibrations(page);
+    const requests = await answer(page, "/login/pin", "abort");
+    const pin = await openPin(page);
+    await pin.type("135790");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("No Internet Connection");
+    await expect(pin.stars).toHaveCount(0);
+    await expect(pin.pin.getByTestId("pin-busy")).toHaveCount(0);
+    await expect(pin.prompt).toBeVisible();
+    expect(await vibrations()).toEqual([]);
+    await dialog.getByRole("button", { name: "ตกลง" }).click();
+    await pin.type("135790");
+    await expect.poll(() => requests.length).toBe(2);
+  });
+
+  test("PIN screen mid-shake at 360 x 800", async ({ page }) => {
+    await answer(page, "/login/pin", { status: 401, body: "{}" });
+    const pin = await openPin(page);
+    await pin.type("000000");
+    await expect(pin.error).toBeVisible();
+    await page.waitForTimeout(420);
+    await page.screenshot({ path: "test-results/screens/pin-shake.png" });
+    const key = await pin.key("5").boundingBox();
+    expect(key?.width).toBeCloseTo(78, 0);
+  });
+});

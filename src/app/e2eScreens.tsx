@@ -1,0 +1,20 @@
+import type { ReactNode } from "react";
+import { push } from "./navigation";
+
+/** Screens that browser tests push by name (test builds only). */
+const screens: Record<string, () => Promise<() => ReactNode>> = {
+  ProfileView: async () => {
+    const { ProfileView } = await import("../views/home/ProfileView");
+    return () => <ProfileView />;
+  },
+  ProjectView: async () => {
+    const { ProjectView } = await import("../views/project/ProjectView");
+    return () => <ProjectView />;
+  },
+};
+
+export async function pushScreen(name: string): Promise<unknown> {
+  const screen = screens[name];
+  if (!screen) throw new Error(`no screen ${name}`);
+  return push(await screen());
+}

@@ -1,0 +1,21 @@
+import "./BackNavBar.css";
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { chevronBack } from "ionicons/icons";
+import { usePage } from "../../app/navigation";
+
+/** The iOS-style navigation bar of a pushed page: its title and the back chevron. */
+export function BackNavBar({ title }: { title: string }) {
+  const page = usePage();
+  return (
+    <IonHeader mode="ios">
+      <IonToolbar mode="ios">
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" className="tv-nav-back" onClick={() => void page.pop()}>
+            <IonIcon slot="icon-only" icon={chevronBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

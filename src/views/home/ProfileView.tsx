@@ -1,0 +1,136 @@
+import "./ProfileView.css";
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from "@ionic/react";
+import mobileCheck from "@material-symbols/svg-400/outlined/mobile_check.svg?url";
+import syncOutlined from "@material-symbols/svg-400/outlined/sync.svg?url";
+import groupRounded from "@material-symbols/svg-400/rounded/group.svg?url";
+import timerSharp from "@material-symbols/svg-400/sharp/timer.svg?url";
+import type { ReactNode } from "react";
+import { HttpService } from "../../api/HttpService";
+import { handlingHttpService } from "../../api/handlingHttpService";
+import { push, resetTo, usePage } from "../../app/navigation";
+import { resetToNamed } from "../../app/routes";
+import { AppButton } from "../../components/AppButton";
+import { showAlertDialogError, showConfirmDialog } from "../../components/dialogs";
+import { useAuth } from "../../session/AuthContext";
+import { deleteStoredSite, writeStoredSite } from "../../session/storedSite";
+import { deleteStoredToken } from "../../session/storedToken";
+import { useScreenFacts } from "../auth/screenFacts";
+import { failureMessage } from "../auth/signIn";
+import { BackNavBar } from "./BackNavBar";
+
+/** The app's menu: change of user or project, the shift screens, the version and sign-out. */
+export function ProfileView() {
+  const auth = useAuth();
+  const page = usePage();
+  const { version, buildNumber } = useScreenFacts({ device: false });
+  const projectId = auth.user?.projectId ?? "";
+
+  /**
+   * Ends the session on the service; then, if this screen is still shown, clears it on the
+   * phone and runs `next`. Without an answer nothing is deleted and the guard is told.
+   */
+  async function endSession(next: () => Promise<void>): Promise<void> {
+    try {
+      const response = await new HttpService(auth).httpGet("/user/logout");
+      if (response.status !== 200) {
+        if (page.isShown()) void handlingHttpService(response);
+        return;
+      }
+      await deleteStoredToken();
+      if (!page.isShown()) return;
+      void auth.setToken("");
+      auth.clearUser();
+      await next();
+    } catch (error) {
+      if (page.isShown()) showAlertDialogError(failureMessage(error));
+    }
+  }
+
+  function logout(): Promise<void> {
+    return endSession(async () => {
+      await deleteStoredSite();
+      await resetToNamed("/login");
+    });
+  }
+
+  function logoutAndGoToPin(site: string): Promise<void> {
+    return endSession(async () => {
+      await writeStoredSite(site.toUpperCase());
+      const { LoginWithPinView } = await import("../auth/LoginWithPinView");
+      await resetTo(() => <LoginWithPinView projectId={site} />);
+    });
+  }
+
+  async function open(load: () => Promise<() => ReactNode>): Promise<void> {
+    await push(await load());
+  }
+
+  return (
+    <>
+      <BackNavBar title="ทั่วไป" />
+      <IonContent data-screen="ProfileView" className="tv-profile-page">
+        <div className="tv-profile">
+          <IonList className="tv-profile__list" lines="none">
+            {projectId !== "" && (
+              <Entry
+                icon={groupRounded}
+                title="เปลี่ยนผู้ใช้"
+                onTap={() =>
+                  showConfirmDialog("ยืนยันการออกจากกะเพื่อเปลี่ยนผู้ใช้", () => void logoutAndGoToPin(projectId))
+                }
+              />
+            )}
+            <Entry
+              icon={syncOutlined}
+              title="เปลี่ยนโครงการ"
+              onTap={() =>
+                void open(async () => {
+                  const { ProjectView } = await import("../project/ProjectView");
+                  return () => <ProjectView />;
+                })
+              }
+            />
+            <Entry
+              icon={timerSharp}
+              title="ลงเวลาเข้ากะ"
+              onTap={() =>
+                void open(async () => {
+                  const { ShiftCategoryView } = await import("../shift/ShiftCategoryView");
+                  return () => <ShiftCategoryView />;
+                })
+              }
+            />
+            <Entry
+              icon={timerSharp}
+              title="ประวัติลงเวลาเข้ากะ"
+              onTap={() =>
+                void open(async () => {
+                  const { ShiftView } = await import("../shift/ShiftView");
+                  return () => <ShiftView />;
+                })
+              }
+            />
+            <Entry icon={mobileCheck} title={`${version} (${buildNumber})`} />
+          </IonList>
+          <div className="tv-profile__space" />
+          <div className="tv-profile__signout">
+            <AppButton
+              color="var(--tv-signout)"
+              text="ออกจากระบบ"
+              onPressed={() => showConfirmDialog("ยืนยันการออกจากระบบ", () => void logout())}
+            />
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function Entry({ icon, title, onTap }: { icon: string; title: string; onTap?: () => void }) {
+  return (
+    <IonItem className="tv-profile__entry" button={onTap !== undefined} detail={false} onClick={onTap}>
+      <IonIcon slot="start" src={icon} className="tv-profile__icon" aria-hidden="true" />
+      <IonLabel className="tv-profile__title">{title}</IonLabel>
+    </IonItem>
+  );
+}
