@@ -1,5 +1,11 @@
 import { expect, test } from "@playwright/test";
+import { API } from "./env";
 import { pressBack, pushRoute, screen, seedStorage, watchExit } from "./support/app";
+
+// The screens the decision leads to load their data; here nothing answers, so they stay put.
+test.beforeEach(async ({ page }) => {
+  await page.route(`${API}/**`, () => {});
+});
 
 test.describe("start decision", () => {
   const cases = [

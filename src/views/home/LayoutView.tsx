@@ -1,5 +1,63 @@
-import { PlaceholderPage } from "../../components/PlaceholderPage";
+import "./home.css";
+import { IonIcon } from "@ionic/react";
+import dashboardIcon from "@material-symbols/svg-400/outlined/dashboard-fill.svg?url";
+import quickReference from "@material-symbols/svg-400/outlined/quick_reference.svg?url";
+import inboxRounded from "@material-symbols/svg-400/rounded/inbox-fill.svg?url";
+import { warning } from "ionicons/icons";
+import { type ReactNode, useState } from "react";
+import { usePage } from "../../app/navigation";
+import { CarSearchView } from "../car/CarSearchView";
+import { CheckView } from "../check/CheckView";
+import { EmergencyView } from "../emergency/EmergencyView";
+import { DashboardView } from "./DashboardView";
 
+interface Tab {
+  screen: () => ReactNode;
+  /** Material Symbols come as addresses, ionicons as inline SVG data. */
+  icon: { src: string } | { icon: string };
+  label: string;
+}
+
+const tabs: readonly Tab[] = [
+  { screen: () => <DashboardView />, icon: { src: dashboardIcon }, label: "ภาพรวม" },
+  { screen: () => <CheckView />, icon: { src: inboxRounded }, label: "สรุปการเดิน " },
+  { screen: () => <EmergencyView />, icon: { icon: warning }, label: "แจ้งเหตุฉุกเฉิน" },
+  { screen: () => <CarSearchView />, icon: { src: quickReference }, label: "ค้นหาทะเบียน" },
+];
+
+/**
+ * The home shell: the selected tab's screen above the bottom bar. Only that screen exists;
+ * selecting another tab drops it and creates the new one afresh, which loads again.
+ */
 export function LayoutView() {
-  return <PlaceholderPage name="LayoutView" />;
+  const page = usePage();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  const _onItemTapped = (index: number) => {
+    if (!page.isShown()) return;
+    setSelectedIndex(index);
+  };
+
+  return (
+    <div className="tv-layout" data-screen="LayoutView">
+      <div className="tv-layout__body" key={selectedIndex}>
+        {tabs[selectedIndex].screen()}
+      </div>
+      <div className="tv-tab-bar" role="tablist">
+        {tabs.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={index === selectedIndex}
+            className={`tv-tab${index === selectedIndex ? " tv-tab--selected" : ""}`}
+            onClick={() => _onItemTapped(index)}
+          >
+            <IonIcon className="tv-tab__icon" aria-hidden="true" {...tab.icon} />
+            <span className="tv-tab__label">{tab.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from "../../components/PlaceholderPage";
+
+/** The emergency report form. */
+export function EmergencyCreateView() {
+  return <PlaceholderPage name="EmergencyCreateView" />;
+}
