@@ -1,0 +1,40 @@
+import { expect, test } from "@playwright/test";
+import { screen, seedStorage } from "./support/app";
+
+// These talk to the reference service that serves the test build (seeded demo, in memory).
+
+test("a guard signs in with the demo account and sees the day's work", async ({ page }) => {
+  await page.goto("/");
+  await expect(screen(page, "LoginView")).toBeVisible();
+  await page.getByPlaceholder("ชื่อผู้ใช้งาน").fill("guard1");
+  await page.getByPlaceholder("รหัสผ่าน").fill("tavelin1234");
+  await page.getByRole("button", { name: "Confirm" }).click();
+  const dashboard = screen(page, "DashboardView");
+  await expect(dashboard).toBeVisible();
+  await expect(dashboard).toContainText("หมู่บ้านสวนทาเวลิน");
+  await expect(dashboard).toContainText("รอบการเดินวันนี้");
+  await expect(dashboard).toContainText("จำนวนจุดตรวจ 1/5");
+  await expect(dashboard).toContainText("เหตุฉุกเฉินวันนี้");
+  await page.screenshot({ path: "test-results/screens/journey-guard.png" });
+  await page.reload();
+  await expect(screen(page, "DashboardView")).toContainText("หมู่บ้านสวนทาเวลิน");
+});
+
+test("the next guard signs in at the site with a PIN", async ({ page }) => {
+  await seedStorage(page, { site: "TVL01" });
+  await page.goto("/");
+  await expect(screen(page, "LoginWithPinView")).toBeVisible();
+  for (const digit of "123456") await page.getByRole("button", { name: digit, exact: true }).click();
+  await expect(screen(page, "DashboardView")).toContainText("หมู่บ้านสวนทาเวลิน");
+});
+
+test("an administrator sees the day's patrol count", async ({ page }) => {
+  await page.goto("/");
+  await page.getByPlaceholder("ชื่อผู้ใช้งาน").fill("admin");
+  await page.getByPlaceholder("รหัสผ่าน").fill("tavelin1234");
+  await page.getByRole("button", { name: "Confirm" }).click();
+  const dashboard = screen(page, "DashboardView");
+  await expect(dashboard).toContainText("จำนวนการเดินตรวจสอบวันนี้");
+  await expect(dashboard).toContainText("ครั้ง");
+  await page.screenshot({ path: "test-results/screens/journey-admin.png" });
+});
