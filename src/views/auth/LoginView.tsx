@@ -13,7 +13,7 @@ import { VerticalSpacing } from "../../components/Spacing";
 import { useTextController } from "../../components/textController";
 import { pushToken } from "../../platform/messaging";
 import { useAuth } from "../../session/AuthContext";
-import { useScreenFacts } from "./screenFacts";
+import { factFields, useScreenFacts } from "./screenFacts";
 import { enterWithToken, failureMessage, readAccessToken } from "./signIn";
 
 /** Sign-in with user name and password; also reports the device and the push token. */
@@ -32,18 +32,11 @@ export function LoginView() {
     setBusy(true);
     try {
       const token = String(await pushToken());
-      const { device, version, buildNumber } = latestFacts.current;
       const response = await new HttpService(auth).httpPost(
         [
           ["user", user.text],
           ["pass", pass.text],
-          ["device_name", device.name],
-          ["device_id", device.id],
-          ["device_brand", device.brand],
-          ["device_hardware", device.hardware],
-          ["platform", device.platform],
-          ["version", version],
-          ["build_number", buildNumber],
+          ...factFields(latestFacts.current),
           ["firebase_token", token],
         ],
         "/login",

@@ -8,7 +8,7 @@ import { VerticalSpacing } from "../../components/Spacing";
 import { hasVibrator, vibrate } from "../../platform/haptics";
 import { useAuth } from "../../session/AuthContext";
 import { ShakeTextWidget } from "./ShakeTextWidget";
-import { useScreenFacts } from "./screenFacts";
+import { factFields, useScreenFacts } from "./screenFacts";
 import { enterWithToken, failureMessage, readAccessToken } from "./signIn";
 
 const PIN_LENGTH = 6;
@@ -50,18 +50,11 @@ export function LoginWithPinView({ projectId }: { projectId: string }) {
   async function login(pin: string): Promise<void> {
     setSending(true);
     try {
-      const { device, version, buildNumber } = latestFacts.current;
       const response = await new HttpService(auth).httpPost(
         [
           ["pin_code", pin],
           ["project_id", projectId],
-          ["device_name", device.name],
-          ["device_id", device.id],
-          ["device_brand", device.brand],
-          ["device_hardware", device.hardware],
-          ["platform", device.platform],
-          ["version", version],
-          ["build_number", buildNumber],
+          ...factFields(latestFacts.current),
           ["firebase_token", ""],
         ],
         "/login/pin",

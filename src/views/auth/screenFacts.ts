@@ -44,3 +44,16 @@ export function useScreenFacts({ device: withDevice }: { device: boolean }): Scr
   }, [withDevice]);
   return { device, ...pkg };
 }
+
+/** The device and package facts as both sign-ins send them, in their order. */
+export function factFields({ device, version, buildNumber }: ScreenFacts): [string, string][] {
+  return [
+    ["device_name", device.name],
+    ["device_id", device.id],
+    ["device_brand", device.brand],
+    ["device_hardware", device.hardware],
+    ["platform", device.platform],
+    ["version", version],
+    ["build_number", buildNumber],
+  ];
+}
