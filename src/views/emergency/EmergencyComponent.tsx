@@ -2,9 +2,9 @@ import "./emergency.css";
 import { useQuery } from "@tanstack/react-query";
 import { failureText } from "../../api/failures";
 import { push } from "../../app/navigation";
+import { useLastOutcome, useScreenKey } from "../../app/screenState";
 import type { EmergencySummary } from "../../models/EmergencySummary";
 import { useAuth } from "../../session/AuthContext";
-import { useLastOutcome, useScreenKey } from "../home/screenState";
 import { fetchEmergencySummary } from "./fetchEmergencySummary";
 
 /** The day's emergencies by type, as a compact block inside another screen's scrolling. */

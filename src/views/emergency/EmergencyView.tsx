@@ -5,11 +5,11 @@ import { add } from "ionicons/icons";
 import { useState } from "react";
 import { failureText } from "../../api/failures";
 import { push } from "../../app/navigation";
+import { useAlive, useLastOutcome, useScreenKey } from "../../app/screenState";
 import { AppLoading } from "../../components/AppLoading";
 import type { EmergencySummary } from "../../models/EmergencySummary";
 import { useAuth } from "../../session/AuthContext";
 import { stringColor } from "../../theme/stringColor";
-import { useAlive, useLastOutcome, useScreenKey } from "../home/screenState";
 import { fetchEmergencySummary } from "./fetchEmergencySummary";
 
 /** The emergency tab: the day's emergencies by type and the button that reports a new one. */

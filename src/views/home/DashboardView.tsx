@@ -8,6 +8,7 @@ import { HttpService } from "../../api/HttpService";
 import { handlingHttpService } from "../../api/handlingHttpService";
 import { settings } from "../../api/settings";
 import { push } from "../../app/navigation";
+import { useAlive } from "../../app/screenState";
 import { VerticalSpacing } from "../../components/Spacing";
 import { parseJson } from "../../models/decode";
 import { User } from "../../models/User";
@@ -16,7 +17,6 @@ import { canOpen, open, runsOnIos } from "../../platform/launcher";
 import { useAuth } from "../../session/AuthContext";
 import { EmergencyComponent } from "../emergency/EmergencyComponent";
 import { RoundListWidget } from "./RoundListWidget";
-import { useAlive } from "./screenState";
 
 /** Opens an address outside the app; an address the platform cannot open is only logged. */
 export async function _launchURL(address: string): Promise<void> {

@@ -1,6 +1,7 @@
 import "./home.css";
 import { useQuery } from "@tanstack/react-query";
 import { push } from "../../app/navigation";
+import { useAlive, useLastOutcome, useScreenKey } from "../../app/screenState";
 import { AppLoading } from "../../components/AppLoading";
 import type { Round } from "../../models/Round";
 import { useAuth } from "../../session/AuthContext";
@@ -8,7 +9,6 @@ import { fetchRound } from "../check/fetchRound";
 import { roundFailureText } from "../check/roundFailureText";
 import { EmergencyComponent } from "../emergency/EmergencyComponent";
 import { RoundCard } from "./RoundCard";
-import { useAlive, useLastOutcome, useScreenKey } from "./screenState";
 
 /** Today's rounds as cards, then today's emergencies; at the foot of the guard's dashboard. */
 export function RoundListWidget() {
