@@ -211,10 +211,10 @@ test("the update banner opens the Android store page in a new tab; the dashboard
 
 test.describe("the dashboard opens the profile and the shift screens, and reloads nothing on return", () => {
   const openers = [
-    { control: "เมนู", screen: "ProfileView", admin: false },
-    { control: "เมนู", screen: "ProfileView", admin: true },
-    { control: "ลงเวลาเข้ากะ", screen: "ShiftCategoryView", admin: false },
-    { control: "ประวัติลงเวลา", screen: "ShiftView", admin: false },
+    { control: "เมนู", screen: "ProfileView", admin: false, own: "" },
+    { control: "เมนู", screen: "ProfileView", admin: true, own: "" },
+    { control: "ลงเวลาเข้ากะ", screen: "ShiftCategoryView", admin: false, own: "/get_category_user" },
+    { control: "ประวัติลงเวลา", screen: "ShiftView", admin: false, own: "/guard_shift" },
   ];
   for (const o of openers) {
     test(`${o.control} (${o.admin ? "administrator" : "guard"}) → ${o.screen}`, async ({ page }) => {
@@ -225,7 +225,8 @@ test.describe("the dashboard opens the profile and the shift screens, and reload
       await pressBack(page);
       await expect(dashboard(page)).toBeVisible();
       await page.waitForTimeout(500);
-      expect(sent.slice(before)).toEqual([]);
+      // The opened screen's own load may go out after it shows; only the dashboard's count here.
+      expect(sent.slice(before).filter((s) => s.path !== o.own)).toEqual([]);
     });
   }
 });

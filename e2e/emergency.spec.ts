@@ -77,7 +77,13 @@ test("tiles show the counts exactly as sent and open the list of their type with
   const tiles = block(page).locator(".tv-emergency-tile");
   await expect(tiles).toHaveText(["ไฟไหม้Fire07", "โจรกรรมTheft"]);
   await tiles.first().click();
-  await expect(screen(page, "EmergencyListView")).toHaveText("EmergencyListView title=ไฟไหม้ type=3 scope=");
+  await expect(screen(page, "EmergencyListView")).toBeVisible();
+  await expect(page.locator('.ion-page:has(> [data-screen="EmergencyListView"]) ion-title')).toHaveText(
+    "ไฟไหม้",
+  );
+  await expect
+    .poll(() => sentTo(sent, "/emergency/list_details/3").map((s) => s.query))
+    .toEqual(["date&all"]);
   const before = sent.length;
   await pressBack(page);
   await expect(screen(page, "DashboardView")).toBeVisible();
@@ -89,9 +95,13 @@ test("tiles show the counts exactly as sent and open the list of their type with
   const stripes = await cards.evaluateAll((els) => els.map((e) => getComputedStyle(e).borderLeft));
   expect(stripes).toEqual(["4px solid rgb(229, 57, 53)", "4px solid rgb(158, 158, 158)"]);
   await cards.nth(1).click();
-  await expect(screen(page, "EmergencyListView")).toHaveText(
-    "EmergencyListView title=โจรกรรม type=9 scope=1",
+  await expect(screen(page, "EmergencyListView")).toBeVisible();
+  await expect(page.locator('.ion-page:has(> [data-screen="EmergencyListView"]) ion-title')).toHaveText(
+    "โจรกรรม",
   );
+  await expect
+    .poll(() => sentTo(sent, "/emergency/list_details/9").map((s) => s.query))
+    .toEqual(["date&all=1"]);
   const opened = sent.length;
   await pressBack(page);
   await expect(emergencyView(page)).toBeVisible();

@@ -146,7 +146,8 @@ test.describe("today's rounds on the dashboard", () => {
     ]);
     const sent = await startSignedIn(page, { rounds: null });
     await cards(page).getByText("เก่า").click();
-    await expect(screen(page, "CheckDetailView")).toHaveText("CheckDetailView id=7 date=");
+    await expect(screen(page, "CheckDetailView")).toBeVisible();
+    await expect.poll(() => sentTo(sent, "/reportwork/detail/7").map((s) => s.query)).toEqual(["date"]);
     await pressBack(page);
     await expect(screen(page, "DashboardView")).toBeVisible();
     await expect.poll(() => sentTo(sent, "/round").length).toBe(2);
@@ -229,7 +230,10 @@ test.describe("the day view", () => {
 
     // An item opens the round with the chosen day; coming back loads nothing.
     await dayView(page).locator(".tv-check-item").click();
-    await expect(screen(page, "CheckDetailView")).toHaveText(`CheckDetailView id=5 date=${other}`);
+    await expect(screen(page, "CheckDetailView")).toBeVisible();
+    await expect
+      .poll(() => sentTo(sent, "/reportwork/detail/5").map((s) => s.query))
+      .toEqual([`date=${other}`]);
     await pressBack(page);
     await expect(dayView(page)).toBeVisible();
     await page.waitForTimeout(500);

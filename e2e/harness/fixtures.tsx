@@ -1,11 +1,13 @@
 import type { ComponentType } from "react";
 import { controlFixtures } from "./fixtures/controls";
 import { dialogFixtures } from "./fixtures/dialogs";
+import { evidenceFixtures } from "./fixtures/evidence";
 import { scannerFixtures } from "./fixtures/scanner";
 
 /** Every fixture by name; each group lives in its own file under fixtures/. */
 export const fixtures: Record<string, ComponentType> = {
   ...dialogFixtures,
+  ...evidenceFixtures,
   ...controlFixtures,
   ...scannerFixtures,
 };

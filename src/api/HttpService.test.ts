@@ -107,14 +107,15 @@ describe("multipart uploads", () => {
     const form = multipartBody(
       [
         ["event", "1"],
-        ["description", "ประตูเปิด"],
+        ["description", "ประตูเปิด\nไฟดับ"],
       ],
       [
         { name: "photo[]", bytes: new Uint8Array([1, 2, 3]) },
         { name: "photo[]", bytes: new Uint8Array([4, 5]) },
       ],
     );
-    const raw = await new Response(form).text();
+    const raw = new TextDecoder().decode(form.bytes);
+    expect(form.contentType).toMatch(/^multipart\/form-data; boundary=\S+$/);
     const parts = raw.split(/--[^\r\n]+\r\n/).filter((p) => p.includes("Content-Disposition"));
     expect(parts.map((p) => p.split("\r\n")[0])).toEqual([
       'Content-Disposition: form-data; name="event"',
@@ -122,7 +123,8 @@ describe("multipart uploads", () => {
       'Content-Disposition: form-data; name="photo[]"; filename="watermarked_image.png"',
       'Content-Disposition: form-data; name="photo[]"; filename="watermarked_image.png"',
     ]);
-    expect(parts[1]).toContain("ประตูเปิด");
+    // The guard's line break goes as typed, not as CR LF.
+    expect(parts[1]).toContain("\r\n\r\nประตูเปิด\nไฟดับ\r\n");
     expect(parts[2]).toContain("Content-Type: application/octet-stream\r\n\r\n\u0001\u0002\u0003\r\n");
   });
 
@@ -130,10 +132,33 @@ describe("multipart uploads", () => {
     const sent = fakeFetch(() => new Response("{}"));
     await postMultipart(await signedIn("tok"), "/reportwork", { event: "0" }, [], addresses);
     expect(sent[0].url).toBe("https://patrol.test/api/reportwork");
-    expect(sent[0].headers).toEqual({ Authorization: "Bearer tok", accept: "Application/json" });
+    expect(sent[0].headers).toMatchObject({ Authorization: "Bearer tok", accept: "Application/json" });
 
     const lost = new TypeError("Failed to fetch");
     fakeFetch(() => Promise.reject(lost));
     await expect(postMultipart(new AuthModel(), "/emergency", {}, [], addresses)).rejects.toBe(lost);
+  });
+});
+
+describe("multipart bodies a form-data parser reads back", () => {
+  it("gives back the fields exactly and the photo bytes whole", async () => {
+    const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]);
+    const body = multipartBody(
+      [
+        ["note", "บรรทัดแรก\nบรรทัดสอง"],
+        ["planwork_id", "12"],
+        ['od"d', ""],
+      ],
+      [{ name: "image[]", bytes: photo }],
+    );
+    const form = await new Response(body.bytes as Uint8Array<ArrayBuffer>, {
+      headers: { "content-type": body.contentType },
+    }).formData();
+    expect([...form.keys()]).toEqual(["note", "planwork_id", 'od"d', "image[]"]);
+    expect(form.get("note")).toBe("บรรทัดแรก\nบรรทัดสอง");
+    const file = form.get("image[]") as File;
+    expect(file.name).toBe("watermarked_image.png");
+    expect(file.type).toBe("application/octet-stream");
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(photo);
   });
 });

@@ -12,16 +12,59 @@ export interface FilePart {
 /** Every uploaded photo carries this file name. */
 export const UPLOAD_FILE_NAME = "watermarked_image.png";
 
-/** The body of an upload: text fields first, then one file part per photo, in order. */
-export function multipartBody(fields: Params, files: readonly FilePart[]): FormData {
-  const form = new FormData();
+export interface MultipartBody {
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+// Names go inside quotes in the part headers; these would end them early.
+function quoted(name: string): string {
+  return name.replace(/\r/g, "%0D").replace(/\n/g, "%0A").replace(/"/g, "%22");
+}
+
+function randomBoundary(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return `----TavelinBoundary${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+}
+
+/**
+ * The body of an upload: text fields first, then one file part per photo, in order. It is
+ * encoded here rather than by FormData, which would turn every line break the guard typed
+ * into CR LF: the texts go exactly as typed.
+ */
+export function multipartBody(
+  fields: Params,
+  files: readonly FilePart[],
+  boundary: string = randomBoundary(),
+): MultipartBody {
+  const encoder = new TextEncoder();
+  const chunks: Uint8Array[] = [];
   const entries = Array.isArray(fields) ? fields : Object.entries(fields);
-  for (const [name, value] of entries) form.append(name, value);
-  for (const file of files) {
-    const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" });
-    form.append(file.name, blob, UPLOAD_FILE_NAME);
+  for (const [name, value] of entries) {
+    chunks.push(
+      encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n`),
+      encoder.encode(value),
+      encoder.encode("\r\n"),
+    );
   }
-  return form;
+  for (const file of files) {
+    chunks.push(
+      encoder.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(file.name)}"; filename="${UPLOAD_FILE_NAME}"\r\n` +
+          "Content-Type: application/octet-stream\r\n\r\n",
+      ),
+      file.bytes,
+      encoder.encode("\r\n"),
+    );
+  }
+  chunks.push(encoder.encode(`--${boundary}--\r\n`));
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
 }
 
 /**
@@ -35,10 +78,15 @@ export async function postMultipart(
   files: readonly FilePart[] = [],
   addresses: Pick<ServiceAddresses, "patrolBaseUrl"> = settings,
 ): Promise<HttpResponse> {
+  const body = multipartBody(fields, files);
   const response = await fetch(addresses.patrolBaseUrl + path, {
     method: "POST",
-    headers: { Authorization: `Bearer ${auth.bearerToken}`, accept: "Application/json" },
-    body: multipartBody(fields, files),
+    headers: {
+      Authorization: `Bearer ${auth.bearerToken}`,
+      accept: "Application/json",
+      "content-type": body.contentType,
+    },
+    body: body.bytes as Uint8Array<ArrayBuffer>,
   });
   return HttpResponse.read(response);
 }

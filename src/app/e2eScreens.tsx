@@ -11,6 +11,14 @@ const screens: Record<string, () => Promise<() => ReactNode>> = {
     const { ProjectView } = await import("../views/project/ProjectView");
     return () => <ProjectView />;
   },
+  ShiftCategoryView: async () => {
+    const { ShiftCategoryView } = await import("../views/shift/ShiftCategoryView");
+    return () => <ShiftCategoryView />;
+  },
+  ShiftView: async () => {
+    const { ShiftView } = await import("../views/shift/ShiftView");
+    return () => <ShiftView />;
+  },
 };
 
 export async function pushScreen(name: string): Promise<unknown> {

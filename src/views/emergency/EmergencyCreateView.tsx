@@ -1,6 +1,98 @@
-import { PlaceholderPage } from "../../components/PlaceholderPage";
+import "./EmergencyCreateView.css";
+import { IonContent } from "@ionic/react";
+import { useState } from "react";
+import { failureText } from "../../api/failures";
+import { handlingHttpService } from "../../api/handlingHttpService";
+import { postMultipart } from "../../api/multipart";
+import { usePage } from "../../app/navigation";
+import { AppButton } from "../../components/AppButton";
+import { AppSelectField } from "../../components/AppSelectField";
+import { AppTextField } from "../../components/AppTextField";
+import { showAlertDialogError } from "../../components/dialogs";
+import { PhotoArea, useEvidencePhotos } from "../../components/evidence";
+import { useControllerText, useTextController } from "../../components/textController";
+import type { EmergencyType } from "../../models/EmergencyType";
+import { useAuth } from "../../session/AuthContext";
+import { BackNavBar } from "../home/BackNavBar";
+import { chooseEmergencyType } from "./EmergencyTypeView";
 
-/** The emergency report form. */
+const MAX_PHOTOS = 10;
+
+/** The emergency report: a type, what happened and one to ten stamped photos, sent as one upload. */
 export function EmergencyCreateView() {
-  return <PlaceholderPage name="EmergencyCreateView" />;
+  const auth = useAuth();
+  const page = usePage();
+  const [type, setType] = useState<EmergencyType>();
+  const detail = useTextController();
+  // Drawn again on every keystroke, so the save button follows the text as it is typed.
+  const detailText = useControllerText(detail);
+  const photos = useEvidencePhotos(MAX_PHOTOS);
+  const [busy, setBusy] = useState(false);
+
+  // A detail of blanks counts as written.
+  const validate = () => type !== undefined && detailText !== "" && photos.photos.length > 0;
+
+  async function selectType(): Promise<void> {
+    const chosen = await chooseEmergencyType();
+    if (chosen !== undefined && page.isShown()) setType(chosen);
+  }
+
+  async function confirm(): Promise<void> {
+    if (type === undefined) return;
+    setBusy(true);
+    let response: Awaited<ReturnType<typeof postMultipart>>;
+    try {
+      response = await postMultipart(
+        auth,
+        "/emergency",
+        [
+          ["type", String(type.id)],
+          ["detail", detail.text],
+        ],
+        photos.fileParts("image[]"),
+      );
+    } catch (error) {
+      // No answer at all: everything stays as entered, so the guard can try again.
+      if (!page.isShown()) return;
+      setBusy(false);
+      showAlertDialogError(failureText(error));
+      return;
+    }
+    // Left during the save: its outcome is shown nowhere.
+    if (!page.isShown()) return;
+    setBusy(false);
+    if (response.status === 200) showAlertDialogError("บันทึกสำเร็จ", () => void page.pop());
+    else void handlingHttpService(response);
+  }
+
+  return (
+    <>
+      <BackNavBar title="แจ้งเหตุฉุกเฉิน" />
+      <IonContent data-screen="EmergencyCreateView" className="tv-emergency-create-page" scrollY={false}>
+        <div className="tv-emergency-create">
+          <div className="tv-emergency-create__scroll">
+            <div className="tv-emergency-create__label">ประเภท</div>
+            <AppSelectField
+              imageUrl={type?.image ?? ""}
+              value={type?.name ?? ""}
+              onTap={() => void selectType()}
+            />
+            <div className="tv-emergency-create__label">รายละเอียด</div>
+            <AppTextField controller={detail} hintText="" fillColor="var(--tv-card)" />
+            <div className="tv-emergency-create__label">ภาพประกอบ</div>
+            <PhotoArea photos={photos} />
+          </div>
+          <div className="tv-emergency-create__bottom">
+            <AppButton
+              color="var(--tv-blue)"
+              text="บันทึกข้อมูล"
+              disabled={busy || !validate()}
+              loading={false}
+              onPressed={() => void confirm()}
+            />
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
 }

@@ -8,7 +8,7 @@ export function BackNavBar({ title }: { title: string }) {
   const page = usePage();
   return (
     <IonHeader mode="ios">
-      <IonToolbar mode="ios">
+      <IonToolbar mode="ios" className="tv-nav-bar">
         <IonButtons slot="start">
           <IonButton aria-label="Back" className="tv-nav-back" onClick={() => void page.pop()}>
             <IonIcon slot="icon-only" icon={chevronBack} />

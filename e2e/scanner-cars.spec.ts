@@ -1,0 +1,53 @@
+import { expect, type Page, test } from "@playwright/test";
+import { FAKE_CAMERA_TEXT } from "./env";
+import { screen } from "./support/app";
+import { answerCars, carJson, openCarSearch, searchField } from "./support/cars";
+
+const scanButton = (page: Page) => screen(page, "CarSearchView").getByRole("button", { name: "สแกน QR" });
+
+/** Shows the web scanner's decoder blank pictures only, so the scanner stays open until closed. */
+async function hideCode(page: Page) {
+  await page.addInitScript(() => {
+    const read = CanvasRenderingContext2D.prototype.getImageData;
+    CanvasRenderingContext2D.prototype.getImageData = function (x, y, width, height, settings) {
+      const image = read.call(this, x, y, width, height, settings);
+      image.data.fill(255);
+      return image;
+    };
+  });
+}
+
+test("a scan sends keyword bare and the code, form-encoded, as url; the typed text stays", async ({
+  page,
+}) => {
+  const sent = await answerCars(page, { json: [carJson({ registration_number: "สแกน 1" })] });
+  await openCarSearch(page);
+  await searchField(page).fill("กข 1");
+  await scanButton(page).click();
+  await expect(screen(page, "CarListView").locator(".tv-car-card")).toHaveCount(1);
+  await expect(screen(page, "CarListView")).toContainText("สแกน 1");
+
+  const url = new URLSearchParams([["url", FAKE_CAMERA_TEXT]]).toString();
+  expect(url).toContain("%2FA01");
+  expect(sent).toEqual([{ query: `keyword&${url}`, authorization: "VC-1", accept: "application/json" }]);
+
+  await page.locator(".ion-page:not(.ion-page-hidden) .tv-nav-back").click();
+  await expect(screen(page, "CarSearchView")).toBeVisible();
+  await expect(searchField(page)).toHaveValue("กข 1");
+});
+
+test("closing the scanner leaves the search tab as it was and asks nothing", async ({ page }) => {
+  await hideCode(page);
+  const sent = await answerCars(page, { json: [] });
+  await openCarSearch(page);
+  await searchField(page).fill("กข 2");
+  await scanButton(page).click();
+  await expect(page.locator("#cap-os-barcode-scanner-container-dialog video")).toBeVisible();
+  await page.locator("#cap-os-barcode-scanner-close-button").click();
+  await expect(screen(page, "CarSearchView")).toBeVisible();
+  await expect(page.locator('[data-screen="AppScanner"]')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(page.locator('[data-screen="CarListView"]')).toHaveCount(0);
+  expect(sent).toEqual([]);
+  await expect(searchField(page)).toHaveValue("กข 2");
+});

@@ -1,0 +1,59 @@
+import { expect, type Page, test } from "@playwright/test";
+import { FAKE_CAMERA_TEXT } from "./env";
+import { pressBack, screen } from "./support/app";
+import { answerPrefix, detail, openDetailFromDashboard, sentRequest } from "./support/check";
+import { roundJson } from "./support/home";
+
+// This file runs with Chromium's fake camera, which shows a QR code of FAKE_CAMERA_TEXT.
+
+const ROUND = roundJson({ id: 7, show_button: true });
+
+/** Shows the scanner's decoder a blank picture, so the code on the camera is never read. */
+async function blindDecoder(page: Page) {
+  await page.addInitScript(() => {
+    const read = CanvasRenderingContext2D.prototype.getImageData;
+    CanvasRenderingContext2D.prototype.getImageData = function (x, y, width, height, settings) {
+      const image = read.call(this, x, y, width, height, settings);
+      image.data.fill(255);
+      return image;
+    };
+  });
+}
+
+test("a scanned code opens the report with that code; leaving the report reloads the round", async ({
+  page,
+}) => {
+  await page.context().grantPermissions(["geolocation"]);
+  await page.context().setGeolocation({ latitude: 13.7, longitude: 100.5 });
+  const lookups = await answerPrefix(page, "/checkpoint/qr/", [{ json: { id: 31, name: "ประตูหน้า" } }]);
+  const loads = await openDetailFromDashboard(page, [{ json: ROUND }], ROUND);
+  await detail(page).getByRole("button", { name: "สแกนจุดตรวจ" }).click();
+  const form = screen(page, "CheckCreateView");
+  await expect(form.getByText("ประตูหน้า")).toBeVisible({ timeout: 15_000 });
+  expect(lookups.map((l) => sentRequest(l).path)).toEqual([
+    `/checkpoint/qr/7/${encodeURIComponent(FAKE_CAMERA_TEXT)}`,
+  ]);
+  await expect(page.locator('[data-screen="AppScanner"]')).toHaveCount(0);
+  expect(loads).toHaveLength(1);
+
+  await pressBack(page);
+  await expect(detail(page)).toBeVisible();
+  await expect.poll(() => loads.length).toBe(2);
+});
+
+test("cancelling the scanner leaves the detail as it was, without a reload", async ({ page }) => {
+  await blindDecoder(page);
+  const lookups = await answerPrefix(page, "/checkpoint/qr/", [{ json: { id: 31 } }]);
+  const loads = await openDetailFromDashboard(page, [{ json: ROUND }], ROUND);
+  await detail(page).getByRole("button", { name: "สแกนจุดตรวจ" }).click();
+  await expect(page.locator("#cap-os-barcode-scanner-container-dialog video")).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.locator("#cap-os-barcode-scanner-close-button").click();
+  await expect(detail(page)).toBeVisible();
+  await expect(page.locator('[data-screen="AppScanner"]')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(loads).toHaveLength(1);
+  expect(lookups).toHaveLength(0);
+  await expect(page.locator('[data-screen="CheckCreateView"]')).toHaveCount(0);
+});

@@ -1,0 +1,47 @@
+import { IonIcon } from "@ionic/react";
+import cancelIcon from "@material-symbols/svg-400/outlined/cancel-fill.svg?url";
+import { useEffect, useState } from "react";
+import "./evidence.css";
+
+export interface PhotoPreviewProps {
+  /** The stamped photo's PNG bytes. */
+  bytes: Uint8Array;
+  onRemove: () => void;
+  /** Sets the size for forms whose preview is not the 80 x 80 thumbnail. */
+  className?: string;
+}
+
+/** The thumbnail of one stamped photo, cropped to fill, with its remove mark at the top right. */
+export function PhotoPreview({ bytes, onRemove, className }: PhotoPreviewProps) {
+  const url = useObjectUrl(bytes);
+  return (
+    <div
+      className={className ? `tv-photo-preview ${className}` : "tv-photo-preview"}
+      data-testid="photo-preview"
+    >
+      {url && <img className="tv-photo-preview__image" src={url} alt="" />}
+      <button type="button" className="tv-photo-preview__remove" aria-label="ลบรูปภาพ" onClick={onRemove}>
+        <IonIcon src={cancelIcon} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/** An address for the bytes that lives as long as the bytes are shown. */
+function useObjectUrl(bytes: Uint8Array): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    const address = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }));
+    setUrl(address);
+    return () => {
+      URL.revokeObjectURL(address);
+      setUrl(undefined);
+    };
+  }, [bytes]);
+  return url;
+}
+
+/** Same name as the forms' own method: the preview of one photo. */
+export const previewImage = (bytes: Uint8Array, onRemove: () => void, className?: string) => (
+  <PhotoPreview bytes={bytes} onRemove={onRemove} className={className} />
+);

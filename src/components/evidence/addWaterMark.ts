@@ -1,0 +1,34 @@
+import { fitSize, STAMP_COLOR, STAMP_FONT, STAMP_X, STAMP_Y, stampText } from "./stamp";
+
+/**
+ * Stamps a picture with the local date and time at `at`: decoded (the format is recognised
+ * from the bytes), fitted inside 800 x 800, the text drawn in black at its top-left, encoded
+ * as PNG. Resolves with null when the bytes are not a picture the browser can decode.
+ */
+export async function addWaterMark(picture: Uint8Array, at: Date = new Date()): Promise<Uint8Array | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]));
+  } catch {
+    return null;
+  }
+  try {
+    const { width, height } = fitSize(bitmap.width, bitmap.height);
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext("2d");
+    if (!context) return null;
+    context.imageSmoothingQuality = "high";
+    context.drawImage(bitmap, 0, 0, width, height);
+    context.font = STAMP_FONT;
+    context.fillStyle = STAMP_COLOR;
+    context.textBaseline = "top";
+    context.textAlign = "left";
+    context.fillText(stampText(at), STAMP_X, STAMP_Y);
+    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+    return png ? new Uint8Array(await png.arrayBuffer()) : null;
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,0 +1,69 @@
+import "./car.css";
+import { IonContent } from "@ionic/react";
+import { useQuery } from "@tanstack/react-query";
+import { failureText } from "../../api/failures";
+import { useScreenKey } from "../../app/screenState";
+import { AppLoading } from "../../components/AppLoading";
+import { useAuth } from "../../session/AuthContext";
+import { BackNavBar } from "../home/BackNavBar";
+import type { Car } from "./Car";
+import { fetchCars } from "./fetchCars";
+
+/** The residents' vehicles found for one search: `search` typed, or `code` scanned. */
+export function CarListView({ search, code }: { search: string; code: string }) {
+  const auth = useAuth();
+  const key = useScreenKey();
+  const futureCar = useQuery({
+    queryKey: ["CarListView", key],
+    queryFn: () => fetchCars(auth, search, code),
+  });
+
+  return (
+    <>
+      <BackNavBar title="รายการทะเบียนรถ" />
+      <IonContent data-screen="CarListView" className="tv-car-list-page">
+        {content()}
+      </IonContent>
+    </>
+  );
+
+  function content() {
+    if (futureCar.isPending) return <AppLoading />;
+    if (futureCar.isError) return <div className="tv-car-list__centre">{failureText(futureCar.error)}</div>;
+    if (futureCar.data.length === 0) return <div className="tv-car-list__centre">ไม่พบข้อมูล</div>;
+    return (
+      <div className="tv-car-list">
+        {futureCar.data.map((car, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: stateless cards, the service may repeat a number
+          <CarCard key={index} car={car} />
+        ))}
+      </div>
+    );
+  }
+}
+
+function CarCard({ car }: { car: Car }) {
+  const resident = car.type === "ลูกบ้าน";
+  return (
+    <div className="tv-car-card">
+      <span className={resident ? "tv-car-card__tag tv-car-card__tag--resident" : "tv-car-card__tag"}>
+        {car.type}
+      </span>
+      <div className="tv-car-card__divider" />
+      <Row label="ทะเบียน" value={car.registrationNumber} />
+      <Row label="ประเภท" value={car.vehicle} />
+      <Row label="รุ่น - ยี่ห้อ" value={car.model} />
+      <Row label="บ้านเลขที่" value={car.roomNo} />
+      <Row label="เบอร์โทรติดต่อ" value={car.phone} />
+    </div>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="tv-car-card__row">
+      <span className="tv-car-card__label">{label}</span>
+      <span className="tv-car-card__value">{value}</span>
+    </div>
+  );
+}

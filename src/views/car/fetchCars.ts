@@ -1,0 +1,16 @@
+import { HttpService } from "../../api/HttpService";
+import { decodeAnswer } from "../../api/load";
+import type { AuthModel } from "../../session/AuthModel";
+import { Car } from "./Car";
+
+/**
+ * Registered vehicles on the visitor service, by a typed registration (`keyword`) or a
+ * scanned code (`url`); the one not used goes empty, as a bare name.
+ */
+export async function fetchCars(auth: AuthModel, search: string, code: string): Promise<Car[]> {
+  const response = await new HttpService(auth).httpVisitorGet([
+    ["keyword", search],
+    ["url", code],
+  ]);
+  return decodeAnswer(response, Car.listFromJson);
+}

@@ -1,0 +1,35 @@
+import "./checkForms.css";
+import { IonContent } from "@ionic/react";
+import { canOpen, open } from "../../platform/launcher";
+import { BackNavBar } from "../home/BackNavBar";
+
+const APP_SETTINGS = "app-settings:";
+
+/**
+ * The app's own page of the system settings where the platform can open it. There is no
+ * other settings page to open from here (and none at all in the browser).
+ */
+async function _openLocationSettings(): Promise<void> {
+  try {
+    if (await canOpen(APP_SETTINGS)) await open(APP_SETTINGS);
+  } catch (error) {
+    console.log(`Could not launch ${APP_SETTINGS} ${String(error)}`);
+  }
+}
+
+/** Shown in place of the checkpoint report when the app may not read the position. */
+export function LocationOffView() {
+  return (
+    <>
+      <BackNavBar title="Location ถูกปิดใช้งาน" />
+      <IonContent data-screen="LocationOffView" className="tv-location-off">
+        <div className="tv-location-off__centre">
+          <span className="tv-location-off__text">กรุณาเปิดตำแหน่งที่ปัจจุบัน ก่อนการสแกน</span>
+          <button type="button" className="tv-raised-button" onClick={() => void _openLocationSettings()}>
+            เปิดการตั้งค่า
+          </button>
+        </div>
+      </IonContent>
+    </>
+  );
+}
