@@ -8,7 +8,8 @@ export const VISITOR = `${ORIGIN}/visitor`;
 
 /** The video that Chromium's fake camera plays: a real QR code (written by the global set-up). */
 export const fakeCameraFile = artifact("qr-camera.y4m");
-export const FAKE_CAMERA_TEXT = "TV-จุดตรวจ/A01";
+// A checkpoint code of the demo round that is open now, so a journey can report it on the reference service.
+export const FAKE_CAMERA_TEXT = "TVL01/จุด-03";
 
 /** Videos of codes just below and at the scanner page's three-character minimum. */
 export const twoCharCameraFile = artifact("qr-two-chars.y4m");

@@ -28,7 +28,7 @@ test("a scan sends keyword bare and the code, form-encoded, as url; the typed te
   await expect(screen(page, "CarListView")).toContainText("สแกน 1");
 
   const url = new URLSearchParams([["url", FAKE_CAMERA_TEXT]]).toString();
-  expect(url).toContain("%2FA01");
+  expect(url).toContain("TVL01%2F%E0%B8%88");
   expect(sent).toEqual([{ query: `keyword&${url}`, authorization: "VC-1", accept: "application/json" }]);
 
   await page.locator(".ion-page:not(.ion-page-hidden) .tv-nav-back").click();

@@ -1,0 +1,45 @@
+import { expect, test } from "@playwright/test";
+import { FAKE_CAMERA_TEXT } from "./env";
+import { screen } from "./support/app";
+import { photoFile, takePhoto } from "./support/check";
+
+// A whole patrol report on the reference service: Chromium's fake camera shows the QR code of
+// FAKE_CAMERA_TEXT, a checkpoint of the demo round that is open now (01 of its five is done).
+test.use({
+  geolocation: { latitude: 13.7563309, longitude: 100.5017651 },
+  permissions: ["camera", "geolocation"],
+});
+
+test("a guard scans a checkpoint of the open round, reports it with a photo, and sees the round move on", async ({
+  page,
+}, testInfo) => {
+  await page.goto("/");
+  await page.getByPlaceholder("ชื่อผู้ใช้งาน").fill("guard1");
+  await page.getByPlaceholder("รหัสผ่าน").fill("tavelin1234");
+  await page.getByRole("button", { name: "Confirm" }).click();
+
+  await screen(page, "DashboardView").getByText("กำลังตรวจ").click();
+  const detail = screen(page, "CheckDetailView");
+  await expect(detail).toContainText("1/5");
+
+  const lookup = page.waitForRequest((r) => r.url().includes("/checkpoint/qr/"));
+  await page.getByRole("button", { name: "สแกนจุดตรวจ" }).click();
+  // The code travels as one path segment, its "/" and Thai letters escaped.
+  expect((await lookup).url()).toContain(`/${encodeURIComponent(FAKE_CAMERA_TEXT)}`);
+  const form = screen(page, "CheckCreateView");
+  await expect(form).toContainText("จุดตรวจ :");
+
+  await form.getByText("ปกติ", { exact: true }).click();
+  await takePhoto(page, await photoFile(page, testInfo.outputPath("photo.png")));
+  const report = page.waitForRequest((r) => r.url().endsWith("/reportwork") && r.method() === "POST");
+  await page.getByRole("button", { name: "บันทึกการตรวจ" }).click();
+  const sent = (await report).postDataBuffer()?.toString("utf8") ?? "";
+  expect(sent).toContain('name="gps_latitude"\r\n\r\n13.7563309\r\n');
+  expect(sent).toContain('name="photo[]"; filename="watermarked_image.png"');
+
+  await expect(page.getByRole("dialog")).toContainText("บันทึกสำเร็จ");
+  await page.getByRole("button", { name: "ตกลง" }).click();
+  await expect(detail).toContainText("2/5");
+  await expect(detail.locator("img").first()).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/journey-report.png" });
+});
