@@ -419,7 +419,7 @@ test.describe("the report form", () => {
       {
         name: "no answer at all shows the failure",
         answer: { abort: true },
-        dialog: "TypeError: Failed to fetch",
+        dialog: "Exception: No Internet Connection",
       },
     ];
     for (const c of cases) {

@@ -262,7 +262,7 @@ test.describe("clock-in", () => {
     const save = page.getByRole("button", { name: "บันทึกข้อมูล" });
     const dialog = page.getByRole("dialog");
 
-    for (const text of ["ขณะนี้ไม่อยู่ในช่วงเวลาลงเวลาเข้ากะ", "Failed to fetch"]) {
+    for (const text of ["ขณะนี้ไม่อยู่ในช่วงเวลาลงเวลาเข้ากะ", "Exception: No Internet Connection"]) {
       await save.click();
       await expect(dialog).toContainText(text);
       await dialog.getByRole("button", { name: "ตกลง" }).click();

@@ -1,19 +1,15 @@
 import "./checkForms.css";
 import { IonContent } from "@ionic/react";
-import { useRef, useState } from "react";
-import { handlingHttpService } from "../../api/handlingHttpService";
 import { postMultipart } from "../../api/multipart";
 import { usePage } from "../../app/navigation";
-import { useAlive } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
 import { AppLoadingOverlay } from "../../components/AppLoading";
 import { AppTextArea } from "../../components/AppTextArea";
-import { showAlertDialogError } from "../../components/dialogs";
 import { VerticalSpacing } from "../../components/Spacing";
 import { useTextController } from "../../components/textController";
+import { useUpload } from "../../components/useUpload";
 import { useAuth } from "../../session/AuthContext";
 import { BackNavBar } from "../home/BackNavBar";
-import { sendFailureText } from "./sendFailureText";
 
 export interface CheckCreateNoteViewProps {
   /** The round's "id", or the checkpoint's "round_id". */
@@ -30,41 +26,22 @@ export interface CheckCreateNoteViewProps {
 export function CheckCreateNoteView({ roundId, checkpointId, date, kind }: CheckCreateNoteViewProps) {
   const auth = useAuth();
   const page = usePage();
-  const alive = useAlive();
   const note = useTextController();
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const upload = useUpload();
 
-  const confirm = async () => {
-    // Presses are ignored from the first one until the answer is in.
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    const fields: [string, string][] = [
-      ["note", note.text],
-      ["planwork_id", String(roundId)],
-      ["checkpoint_id", String(checkpointId)],
-      ["date", date],
-    ];
-    let response: Awaited<ReturnType<typeof postMultipart>>;
-    try {
-      response = await postMultipart(auth, `/reportwork/${kind}`, fields);
-    } catch (error) {
-      if (!alive.current) return;
-      sending.current = false;
-      setBusy(false);
-      showAlertDialogError(sendFailureText(error));
-      return;
-    }
-    if (!alive.current) return;
-    sending.current = false;
-    setBusy(false);
-    if (response.status === 200) {
-      if (page.isShown()) void page.pop();
-      return;
-    }
-    void handlingHttpService(response);
-  };
+  const confirm = () =>
+    upload.send(
+      () =>
+        postMultipart(auth, `/reportwork/${kind}`, [
+          ["note", note.text],
+          ["planwork_id", String(roundId)],
+          ["checkpoint_id", String(checkpointId)],
+          ["date", date],
+        ]),
+      () => {
+        if (page.isShown()) void page.pop();
+      },
+    );
 
   return (
     <>
@@ -75,9 +52,14 @@ export function CheckCreateNoteView({ roundId, checkpointId, date, kind }: Check
           <VerticalSpacing />
           <AppTextArea controller={note} />
           <VerticalSpacing />
-          <AppButton color="var(--tv-blue)" text="ยืนยัน" disabled={busy} onPressed={() => void confirm()} />
+          <AppButton
+            color="var(--tv-blue)"
+            text="ยืนยัน"
+            disabled={upload.busy}
+            onPressed={() => void confirm()}
+          />
         </div>
-        {busy && <AppLoadingOverlay />}
+        {upload.busy && <AppLoadingOverlay />}
       </IonContent>
     </>
   );

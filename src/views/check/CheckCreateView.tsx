@@ -1,13 +1,12 @@
 import "./checkForms.css";
 import { IonContent } from "@ionic/react";
 import { useQuery } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
-import { handlingHttpService } from "../../api/handlingHttpService";
 import { postMultipart } from "../../api/multipart";
 import { replace, usePage } from "../../app/navigation";
-import { useAlive, useScreenKey } from "../../app/screenState";
+import { useScreenKey } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
 import { AppLoading } from "../../components/AppLoading";
 import { AppTextArea } from "../../components/AppTextArea";
@@ -15,6 +14,7 @@ import { showAlertDialogError } from "../../components/dialogs";
 import { PhotoArea } from "../../components/evidence/PhotoArea";
 import { useEvidencePhotos } from "../../components/evidence/useEvidencePhotos";
 import { useTextController } from "../../components/textController";
+import { useUpload } from "../../components/useUpload";
 import { Checkpoint } from "../../models/Checkpoint";
 import { CheckType, checkTypeEvent, checkTypeLabel, checkTypes } from "../../models/CheckType";
 import { isJsonObject, parseJson } from "../../models/decode";
@@ -31,7 +31,6 @@ import type { AuthModel } from "../../session/AuthModel";
 import { BackNavBar } from "../home/BackNavBar";
 import { CheckTypeCard } from "./CheckTypeCard";
 import { LocationOffView } from "./LocationOffView";
-import { sendFailureText } from "./sendFailureText";
 
 const MAX_PHOTOS = 4;
 const NOT_FOUND = "ไม่พบข้อมูล";
@@ -87,7 +86,6 @@ interface Position {
 export function CheckCreateView({ round, code }: { round: Round; code: string }) {
   const auth = useAuth();
   const page = usePage();
-  const alive = useAlive();
   const key = useScreenKey();
   const checkpoint = useQuery({
     queryKey: ["checkpoint-by-code", key],
@@ -97,8 +95,7 @@ export function CheckCreateView({ round, code }: { round: Round; code: string })
   const description = useTextController();
   const photos = useEvidencePhotos(MAX_PHOTOS);
   const [position, setPosition] = useState<Position>({ latitude: "", longitude: "" });
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const upload = useUpload();
 
   // A refused look-up says why in the dialog; its "ตกลง" takes the guard back to the round.
   const refusal = checkpoint.error instanceof LookupRefused ? checkpoint.error : null;
@@ -137,10 +134,6 @@ export function CheckCreateView({ round, code }: { round: Round; code: string })
 
   const confirm = async (checkpointId: number) => {
     if (type === null) return;
-    // Presses are ignored from the first one until the answer is in.
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
     // The request carries the values of this moment; later edits do not reach it.
     const fields: [string, string][] = [
       ["event", checkTypeEvent(type)],
@@ -151,26 +144,13 @@ export function CheckCreateView({ round, code }: { round: Round; code: string })
       ["gps_longitude", position.longitude],
     ];
     const files = photos.fileParts("photo[]");
-    let response: Awaited<ReturnType<typeof postMultipart>>;
-    try {
-      response = await postMultipart(auth, "/reportwork", fields, files);
-    } catch (error) {
-      if (!alive.current) return;
-      sending.current = false;
-      setBusy(false);
-      showAlertDialogError(sendFailureText(error));
-      return;
-    }
-    if (!alive.current) return;
-    sending.current = false;
-    setBusy(false);
-    if (response.status === 200) {
-      showAlertDialogError("บันทึกสำเร็จ", () => {
-        if (page.isShown()) void page.pop();
-      });
-      return;
-    }
-    void handlingHttpService(response);
+    return upload.send(
+      () => postMultipart(auth, "/reportwork", fields, files),
+      () =>
+        showAlertDialogError("บันทึกสำเร็จ", () => {
+          if (page.isShown()) void page.pop();
+        }),
+    );
   };
 
   return (
@@ -229,7 +209,7 @@ export function CheckCreateView({ round, code }: { round: Round; code: string })
             color="var(--tv-blue)"
             text="บันทึกการตรวจ"
             disabled={!validate()}
-            loading={busy}
+            loading={upload.busy}
             onPressed={() => void confirm(found.id)}
           />
         </div>

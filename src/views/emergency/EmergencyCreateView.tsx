@@ -1,8 +1,6 @@
 import "./EmergencyCreateView.css";
 import { IonContent } from "@ionic/react";
 import { useState } from "react";
-import { failureText } from "../../api/failures";
-import { handlingHttpService } from "../../api/handlingHttpService";
 import { postMultipart } from "../../api/multipart";
 import { usePage } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
@@ -11,6 +9,7 @@ import { AppTextField } from "../../components/AppTextField";
 import { showAlertDialogError } from "../../components/dialogs";
 import { PhotoArea, useEvidencePhotos } from "../../components/evidence";
 import { useControllerText, useTextController } from "../../components/textController";
+import { useUpload } from "../../components/useUpload";
 import type { EmergencyType } from "../../models/EmergencyType";
 import { useAuth } from "../../session/AuthContext";
 import { BackNavBar } from "../home/BackNavBar";
@@ -27,7 +26,7 @@ export function EmergencyCreateView() {
   // Drawn again on every keystroke, so the save button follows the text as it is typed.
   const detailText = useControllerText(detail);
   const photos = useEvidencePhotos(MAX_PHOTOS);
-  const [busy, setBusy] = useState(false);
+  const upload = useUpload();
 
   // A detail of blanks counts as written.
   const validate = () => type !== undefined && detailText !== "" && photos.photos.length > 0;
@@ -39,30 +38,20 @@ export function EmergencyCreateView() {
 
   async function confirm(): Promise<void> {
     if (type === undefined) return;
-    setBusy(true);
-    let response: Awaited<ReturnType<typeof postMultipart>>;
-    try {
-      response = await postMultipart(
-        auth,
-        "/emergency",
-        [
-          ["type", String(type.id)],
-          ["detail", detail.text],
-        ],
-        photos.fileParts("image[]"),
-      );
-    } catch (error) {
-      // No answer at all: everything stays as entered, so the guard can try again.
-      if (!page.isShown()) return;
-      setBusy(false);
-      showAlertDialogError(failureText(error));
-      return;
-    }
-    // Left during the save: its outcome is shown nowhere.
-    if (!page.isShown()) return;
-    setBusy(false);
-    if (response.status === 200) showAlertDialogError("บันทึกสำเร็จ", () => void page.pop());
-    else void handlingHttpService(response);
+    // Left during the save: the request runs on, its outcome is shown nowhere.
+    await upload.send(
+      () =>
+        postMultipart(
+          auth,
+          "/emergency",
+          [
+            ["type", String(type.id)],
+            ["detail", detail.text],
+          ],
+          photos.fileParts("image[]"),
+        ),
+      () => showAlertDialogError("บันทึกสำเร็จ", () => void page.pop()),
+    );
   }
 
   return (
@@ -86,7 +75,7 @@ export function EmergencyCreateView() {
             <AppButton
               color="var(--tv-blue)"
               text="บันทึกข้อมูล"
-              disabled={busy || !validate()}
+              disabled={upload.busy || !validate()}
               loading={false}
               onPressed={() => void confirm()}
             />

@@ -1,12 +1,7 @@
 import "./shift.css";
 import { IonContent, IonFooter } from "@ionic/react";
-import { useRef, useState } from "react";
-import { failureText } from "../../api/failures";
-import type { HttpResponse } from "../../api/HttpResponse";
-import { handlingHttpService } from "../../api/handlingHttpService";
 import { postMultipart } from "../../api/multipart";
 import { usePage } from "../../app/navigation";
-import { useAlive } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
 import { AppTextField } from "../../components/AppTextField";
 import { showAlertDialogError } from "../../components/dialogs";
@@ -14,6 +9,7 @@ import { photoKey } from "../../components/evidence/PhotoArea";
 import { PhotoPreview } from "../../components/evidence/PhotoPreview";
 import { useEvidencePhotos } from "../../components/evidence/useEvidencePhotos";
 import { useTextController } from "../../components/textController";
+import { useUpload } from "../../components/useUpload";
 import type { Guard } from "../../models/Guard";
 import { useAuth } from "../../session/AuthContext";
 import { BackNavBar } from "../home/BackNavBar";
@@ -29,48 +25,28 @@ export interface ShiftCreateViewProps {
 export function ShiftCreateView({ guard, instead }: ShiftCreateViewProps) {
   const auth = useAuth();
   const page = usePage();
-  const alive = useAlive();
   const insteadName = useTextController();
   const photos = useEvidencePhotos(1);
-  const [busy, setBusy] = useState(false);
-  // The flag as of now, for a second press that comes before the screen is drawn again.
-  const sending = useRef(false);
+  const upload = useUpload();
 
-  const confirm = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    let response: HttpResponse;
-    try {
-      response = await postMultipart(
-        auth,
-        "/guard_shift",
-        [
-          ["users[0]", guard.id],
-          ["instead_status", instead ? "1" : "0"],
-          ["instead_name", instead ? insteadName.text : ""],
-        ],
-        photos.fileParts("image"),
-      );
-    } catch (error) {
-      sending.current = false;
-      if (!alive.current) return;
-      // No answer at all: the photo and the name stay for another attempt.
-      setBusy(false);
-      showAlertDialogError(failureText(error));
-      return;
-    }
-    sending.current = false;
-    if (!alive.current) return;
-    setBusy(false);
-    if (response.status === 200) {
-      showAlertDialogError("บันทึกสำเร็จ", () => {
-        if (page.isShown()) void page.pop();
-      });
-    } else {
-      void handlingHttpService(response);
-    }
-  };
+  const confirm = () =>
+    upload.send(
+      () =>
+        postMultipart(
+          auth,
+          "/guard_shift",
+          [
+            ["users[0]", guard.id],
+            ["instead_status", instead ? "1" : "0"],
+            ["instead_name", instead ? insteadName.text : ""],
+          ],
+          photos.fileParts("image"),
+        ),
+      () =>
+        showAlertDialogError("บันทึกสำเร็จ", () => {
+          if (page.isShown()) void page.pop();
+        }),
+    );
 
   return (
     <>
@@ -103,7 +79,7 @@ export function ShiftCreateView({ guard, instead }: ShiftCreateViewProps) {
         <AppButton
           color="var(--tv-blue)"
           text="บันทึกข้อมูล"
-          disabled={busy}
+          disabled={upload.busy}
           loading={false}
           onPressed={() => void confirm()}
         />
