@@ -17,7 +17,7 @@ export function endEditingOnEnter(event: KeyboardEvent<HTMLInputElement>): void 
 }
 
 /** While the field holds the focus, a touch anywhere outside it takes the focus away. */
-function useBlurOnTapOutside(ref: RefObject<HTMLElement | null>): void {
+export function useBlurOnTapOutside(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const onPointerDown = (event: PointerEvent) => {
       const field = ref.current;

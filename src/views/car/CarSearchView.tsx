@@ -1,27 +1,13 @@
 import "./car.css";
 import { IonContent, IonIcon } from "@ionic/react";
 import qrCodeScanner from "@material-symbols/svg-400/outlined/qr_code_scanner.svg?url";
-import { type RefObject, useEffect, useRef } from "react";
+import { useRef } from "react";
 import { push } from "../../app/navigation";
 import { useAlive } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
 import { openScanner } from "../../components/AppScanner";
-import { endEditingOnEnter } from "../../components/AppTextField";
+import { endEditingOnEnter, useBlurOnTapOutside } from "../../components/AppTextField";
 import { useControllerText, useTextController } from "../../components/textController";
-
-/** While the field holds the focus, a touch anywhere outside it takes the focus away. */
-function useBlurOnTapOutside(ref: RefObject<HTMLInputElement | null>): void {
-  useEffect(() => {
-    const onPointerDown = (event: PointerEvent) => {
-      const field = ref.current;
-      if (!field || document.activeElement !== field) return;
-      if (event.target instanceof Node && field.contains(event.target)) return;
-      field.blur();
-    };
-    document.addEventListener("pointerdown", onPointerDown, true);
-    return () => document.removeEventListener("pointerdown", onPointerDown, true);
-  }, [ref]);
-}
 
 async function openResults(search: string, code: string): Promise<void> {
   const { CarListView } = await import("./CarListView");
