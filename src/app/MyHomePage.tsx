@@ -3,7 +3,6 @@ import { useEffect } from "react";
 import { useAuth } from "../session/AuthContext";
 import { readStoredSite } from "../session/storedSite";
 import { readStoredToken } from "../session/storedToken";
-import { LoginWithPinView } from "../views/auth/LoginWithPinView";
 import "./MyHomePage.css";
 import { requestLocationPermission, startPushNotifications } from "./deviceSetup";
 import { replace, usePage } from "./navigation";
@@ -37,7 +36,10 @@ export function MyHomePage() {
       if (!page.isShown()) return;
       if (token === null) {
         if (site === "") await replaceNamed("/login");
-        else await replace(() => <LoginWithPinView projectId={site} />);
+        else {
+          const { LoginWithPinView } = await import("../views/auth/LoginWithPinView");
+          await replace(() => <LoginWithPinView projectId={site} />);
+        }
         return;
       }
       await auth.setToken(token);
