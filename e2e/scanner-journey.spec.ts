@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { FAKE_CAMERA_TEXT } from "./env";
+import { API, FAKE_CAMERA_TEXT } from "./env";
 import { screen } from "./support/app";
 import { photoFile, takePhoto } from "./support/check";
 
@@ -12,7 +12,33 @@ test.use({
 
 test("a guard scans a checkpoint of the open round, reports it with a photo, and sees the round move on", async ({
   page,
+  request,
 }, testInfo) => {
+  // The report changes the service's data: on a service that already has it (a second run
+  // against a reused server), there is nothing left to report.
+  const login = await request.post(`${API}/login`, { form: { user: "guard1", pass: "tavelin1234" } });
+  const headers = {
+    authorization: `Bearer ${(await login.json()).access_token}`,
+    accept: "application/json",
+  };
+  const rounds = (await (await request.get(`${API}/round`, { headers })).json()) as {
+    id: number;
+    current_check: boolean;
+  }[];
+  const open = rounds.find((round) => round.current_check);
+  if (!open) throw new Error("the demo has no open round");
+  const before = await request.get(
+    `${API}/checkpoint/qr/${open.id}/${encodeURIComponent(FAKE_CAMERA_TEXT)}`,
+    {
+      headers,
+    },
+  );
+  test.skip(
+    before.status() === 422,
+    "the checkpoint is already reported on this service; restart it for this journey",
+  );
+  expect(before.status()).toBe(200);
+
   await page.goto("/");
   await page.getByPlaceholder("ชื่อผู้ใช้งาน").fill("guard1");
   await page.getByPlaceholder("รหัสผ่าน").fill("tavelin1234");
