@@ -1,14 +1,7 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
 import { API } from "./env";
 import { pressBack, readStorage, screen } from "./support/app";
-import {
-  cameraPictures,
-  emergencyJson,
-  emergencyTypeJson,
-  multipartParts,
-  pngSize,
-  takePhoto,
-} from "./support/emergency";
+import { cameraPictures, emergencyJson, emergencyTypeJson, takePhoto } from "./support/emergency";
 import {
   type Answer,
   answerWith,
@@ -19,6 +12,7 @@ import {
   summaryJson,
   tab,
 } from "./support/home";
+import { parseMultipart as multipartParts, pngSize } from "./support/multipart";
 
 const list = (page: Page) => screen(page, "EmergencyListView");
 const form = (page: Page) => screen(page, "EmergencyCreateView");

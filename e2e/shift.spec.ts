@@ -3,16 +3,8 @@ import { expect as baseExpect, type Page, test } from "@playwright/test";
 import { pressBack, readStorage, screen } from "./support/app";
 import { pushScreen } from "./support/auth";
 import { held, startSignedIn } from "./support/home";
-import {
-  categoryJson,
-  guardJson,
-  multipartParts,
-  pngSize,
-  type Reply,
-  serve,
-  shiftJson,
-  textFields,
-} from "./support/shift";
+import { parseMultipart as multipartParts, pngSize, textFields } from "./support/multipart";
+import { categoryJson, guardJson, type Reply, serve, shiftJson } from "./support/shift";
 
 // Each start waits its second and loads the next screen's code; other suites may be running beside.
 const expect = baseExpect.configure({ timeout: 10_000 });

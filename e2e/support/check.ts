@@ -2,6 +2,7 @@ import { expect, type Page, type Request } from "@playwright/test";
 import { API } from "../env";
 import { screen } from "./app";
 import { type Answer, fulfil, roundJson, startSignedIn } from "./home";
+import { parseMultipart, pngSize } from "./multipart";
 
 /** A checkpoint object of a round, every field set, so a test changes only what it is about. */
 export function checkpointJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -75,35 +76,11 @@ export type Part =
 
 /** The parts of a multipart/form-data request body, in order. */
 export function multipartParts(request: Request): Part[] {
-  const type = request.headers()["content-type"] ?? "";
-  const boundary = /boundary=(.+)$/.exec(type)?.[1];
-  if (!boundary) throw new Error(`not multipart: ${type}`);
-  const body = request.postDataBuffer() ?? Buffer.alloc(0);
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: Part[] = [];
-  let at = body.indexOf(delimiter);
-  while (at >= 0) {
-    const start = at + delimiter.length;
-    if (body.subarray(start, start + 2).toString() === "--") break;
-    const next = body.indexOf(delimiter, start);
-    const chunk = body.subarray(start + 2, next - 2); // after CRLF, before CRLF
-    const split = chunk.indexOf("\r\n\r\n");
-    const head = chunk.subarray(0, split).toString("utf8");
-    const content = chunk.subarray(split + 4);
-    const name = /name="([^"]*)"/.exec(head)?.[1] ?? "";
-    const filename = /filename="([^"]*)"/.exec(head)?.[1];
-    if (filename === undefined) parts.push({ name, value: content.toString("utf8") });
-    else
-      parts.push({
-        name,
-        filename,
-        contentType: /Content-Type: (.+)/i.exec(head)?.[1].trim() ?? "",
-        size: content.length,
-        png: content.subarray(1, 4).toString("latin1") === "PNG",
-      });
-    at = next;
-  }
-  return parts;
+  return parseMultipart(request).map(({ name, filename, contentType, body }) =>
+    filename === undefined
+      ? { name, value: body.toString("utf8") }
+      : { name, filename, contentType: contentType ?? "", size: body.length, png: pngSize(body) !== null },
+  );
 }
 
 /** The text fields of a multipart request as [name, value] pairs, in order. */

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deflateSync } from "node:zlib";
-import { expect, type Page, type Request } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { screen } from "./app";
 
 /** An emergency report as the list answers it; every key set unless overridden. */
@@ -89,44 +89,4 @@ export async function takePhoto(page: Page, file: string): Promise<void> {
   await form.getByRole("button", { name: "+เพิ่มรูปภาพ" }).click();
   await (await chooser).setFiles(file);
   await expect(form.getByTestId("photo-preview")).toHaveCount(before + 1);
-}
-
-export interface Part {
-  name: string;
-  filename?: string;
-  contentType?: string;
-  body: Buffer;
-}
-
-/** The parts of a multipart request body, in the order sent. */
-export function multipartParts(request: Request): Part[] {
-  const type = request.headers()["content-type"] ?? "";
-  const boundary = /boundary=(.+)$/.exec(type)?.[1];
-  if (!boundary) throw new Error(`not multipart: ${type}`);
-  const body = request.postDataBuffer() ?? Buffer.alloc(0);
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: Part[] = [];
-  let at = body.indexOf(delimiter) + delimiter.length;
-  while (at > delimiter.length - 1) {
-    if (body.subarray(at, at + 2).toString() === "--") break;
-    const next = body.indexOf(delimiter, at);
-    const raw = body.subarray(at + 2, next - 2);
-    const split = raw.indexOf("\r\n\r\n");
-    const head = raw.subarray(0, split).toString("utf8");
-    const disposition = /content-disposition: form-data; name="([^"]*)"(?:; filename="([^"]*)")?/i.exec(head);
-    parts.push({
-      name: disposition?.[1] ?? "",
-      filename: disposition?.[2],
-      contentType: /content-type: (.+)/i.exec(head)?.[1]?.trim(),
-      body: raw.subarray(split + 4),
-    });
-    at = next + delimiter.length;
-  }
-  return parts;
-}
-
-/** Width and height from a PNG's header, or null when the bytes are not a PNG. */
-export function pngSize(bytes: Buffer): { width: number; height: number } | null {
-  if (bytes.subarray(1, 4).toString("ascii") !== "PNG") return null;
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
