@@ -2,20 +2,9 @@ import { expect, type Page, test } from "@playwright/test";
 import { FAKE_CAMERA_TEXT } from "./env";
 import { screen } from "./support/app";
 import { answerCars, carJson, openCarSearch, searchField } from "./support/cars";
+import { holdCode } from "./support/scanner";
 
 const scanButton = (page: Page) => screen(page, "CarSearchView").getByRole("button", { name: "สแกน QR" });
-
-/** Shows the web scanner's decoder blank pictures only, so the scanner stays open until closed. */
-async function hideCode(page: Page) {
-  await page.addInitScript(() => {
-    const read = CanvasRenderingContext2D.prototype.getImageData;
-    CanvasRenderingContext2D.prototype.getImageData = function (x, y, width, height, settings) {
-      const image = read.call(this, x, y, width, height, settings);
-      image.data.fill(255);
-      return image;
-    };
-  });
-}
 
 test("a scan sends keyword bare and the code, form-encoded, as url; the typed text stays", async ({
   page,
@@ -37,7 +26,7 @@ test("a scan sends keyword bare and the code, form-encoded, as url; the typed te
 });
 
 test("closing the scanner leaves the search tab as it was and asks nothing", async ({ page }) => {
-  await hideCode(page);
+  await holdCode(page);
   const sent = await answerCars(page, { json: [] });
   await openCarSearch(page);
   await searchField(page).fill("กข 2");

@@ -1,24 +1,13 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { FAKE_CAMERA_TEXT } from "./env";
 import { pressBack, screen } from "./support/app";
 import { answerPrefix, detail, openDetailFromDashboard, sentRequest } from "./support/check";
 import { roundJson } from "./support/home";
+import { holdCode } from "./support/scanner";
 
 // This file runs with Chromium's fake camera, which shows a QR code of FAKE_CAMERA_TEXT.
 
 const ROUND = roundJson({ id: 7, show_button: true });
-
-/** Shows the scanner's decoder a blank picture, so the code on the camera is never read. */
-async function blindDecoder(page: Page) {
-  await page.addInitScript(() => {
-    const read = CanvasRenderingContext2D.prototype.getImageData;
-    CanvasRenderingContext2D.prototype.getImageData = function (x, y, width, height, settings) {
-      const image = read.call(this, x, y, width, height, settings);
-      image.data.fill(255);
-      return image;
-    };
-  });
-}
 
 test("a scanned code opens the report with that code; leaving the report reloads the round", async ({
   page,
@@ -42,7 +31,7 @@ test("a scanned code opens the report with that code; leaving the report reloads
 });
 
 test("cancelling the scanner leaves the detail as it was, without a reload", async ({ page }) => {
-  await blindDecoder(page);
+  await holdCode(page);
   const lookups = await answerPrefix(page, "/checkpoint/qr/", [{ json: { id: 31 } }]);
   const loads = await openDetailFromDashboard(page, [{ json: ROUND }], ROUND);
   await detail(page).getByRole("button", { name: "สแกนจุดตรวจ" }).click();

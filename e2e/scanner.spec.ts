@@ -9,6 +9,7 @@ import {
   twoCharCameraFile,
 } from "./env";
 import { screen } from "./support/app";
+import { holdCode } from "./support/scanner";
 
 interface Camera {
   /** The video the fake camera plays. */
@@ -64,28 +65,6 @@ async function openScanner(page: Page) {
   });
   await page.goto("/e2e/harness/index.html?fixture=scanner");
   await page.getByRole("button", { name: "scan" }).click();
-}
-
-/**
- * Shows the web scanner's decoder a blank picture until the returned function is called, so
- * that a test can look at the open scanner before it reads the code.
- */
-async function holdCode(page: Page): Promise<() => Promise<void>> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { tvHoldCode: boolean };
-    w.tvHoldCode = true;
-    const read = CanvasRenderingContext2D.prototype.getImageData;
-    CanvasRenderingContext2D.prototype.getImageData = function (x, y, width, height, settings) {
-      const image = read.call(this, x, y, width, height, settings);
-      if (w.tvHoldCode) image.data.fill(255);
-      return image;
-    };
-  });
-  return async () => {
-    await page.evaluate(() => {
-      (window as unknown as { tvHoldCode: boolean }).tvHoldCode = false;
-    });
-  };
 }
 
 /** Notes each text the web scanner decodes in window.tvDecoded, before the app sees it. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Round } from "../../src/models/Round";
 import { createApp } from "../app";
 import { issueToken } from "../auth/sessions";
-import { bearer, readJson } from "../test/fixture";
+import { bearer, NO_DEVICE, readJson } from "../test/fixture";
 import { openDatabase } from "./schema";
 import { addTodayRounds, seed } from "./seed";
 
@@ -11,17 +11,7 @@ async function seededAt(at: Date) {
   let now = at;
   const clock = () => now;
   await seed(db, { clock, cost: 2 ** 10 });
-  const device = {
-    device_name: "",
-    device_id: "",
-    device_brand: "",
-    device_hardware: "",
-    platform: "",
-    version: "",
-    build_number: "",
-    firebase_token: "",
-  };
-  const token = issueToken(db, 2, 1, "password", device, at.getTime());
+  const token = issueToken(db, 2, 1, "password", NO_DEVICE, at.getTime());
   const app = createApp(db, { clock });
   const rounds = async (date = "") =>
     Round.listFromJson(

@@ -10,6 +10,17 @@ import type { Limits } from "../lib/form";
 /** Wednesday 15 January 2025, 10:02 local time: the seed's open round runs 09:30–11:00. */
 export const NOW = new Date(2025, 0, 15, 10, 2);
 export const PUBLIC_URL = "http://tavelin.test";
+/** The device fields of a sign-in that reported nothing. */
+export const NO_DEVICE = {
+  device_name: "",
+  device_id: "",
+  device_brand: "",
+  device_hardware: "",
+  platform: "",
+  version: "",
+  build_number: "",
+  firebase_token: "",
+};
 export { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT };
 
 // Seeding hashes secrets, so it runs once per test file; every test opens its own copy.
@@ -51,17 +62,7 @@ export async function service(
         .prepare<[string], { id: number }>("SELECT id FROM projects WHERE code = ?")
         .get(projectCode);
       if (!user || !project) throw new Error(`no ${username} in ${projectCode}`);
-      const device = {
-        device_name: "",
-        device_id: "",
-        device_brand: "",
-        device_hardware: "",
-        platform: "",
-        version: "",
-        build_number: "",
-        firebase_token: "",
-      };
-      return issueToken(db, user.id, project.id, "password", device, now.getTime());
+      return issueToken(db, user.id, project.id, "password", NO_DEVICE, now.getTime());
     },
     setNow(at) {
       now = at;
