@@ -2,6 +2,7 @@ import { expect as baseExpect, type Page, test } from "@playwright/test";
 import { API } from "./env";
 import { pressBack, readStorage, screen, seedStorage, watchExit } from "./support/app";
 import { answer, formFields, gate, holdFacts, recordVibrations } from "./support/auth";
+import { lookAt } from "./support/lines";
 
 // Each start waits its second and loads the next screen's code; other suites may be running beside.
 const expect = baseExpect.configure({ timeout: 10_000 });
@@ -113,7 +114,7 @@ test.describe("password sign-in", () => {
     await form.user.fill("guard");
     await form.confirm.click();
     await expect(form.loading).toBeVisible();
-    await page.screenshot({ path: "test-results/screens/login-busy.png" });
+    await lookAt(page, "login-busy");
     answered.release();
     await expect(form.loading).toHaveCount(0);
     await page.waitForTimeout(300);
@@ -153,7 +154,7 @@ test.describe("password sign-in", () => {
     const title = screen(page, "LoginView").getByText("เข้าสู่ระบบ", { exact: true });
     await expect(title).toHaveCSS("font-size", "25px");
     await expect(title).toHaveCSS("color", "rgb(0, 49, 105)");
-    await page.screenshot({ path: "test-results/screens/login.png" });
+    await lookAt(page, "login");
   });
 });
 
@@ -187,7 +188,7 @@ test.describe("PIN sign-in", () => {
     await expect(pin.boxes).toHaveCount(6);
     await page.waitForTimeout(300);
     expect(requests).toHaveLength(0);
-    await page.screenshot({ path: "test-results/screens/pin.png" });
+    await lookAt(page, "pin");
     await pin.type("7");
     await expect.poll(() => requests.length).toBe(1);
     const fields = formFields(requests[0]);
@@ -311,7 +312,7 @@ test.describe("PIN sign-in", () => {
     await pin.type("000000");
     await expect(pin.error).toBeVisible();
     await page.waitForTimeout(420);
-    await page.screenshot({ path: "test-results/screens/pin-shake.png" });
+    await lookAt(page, "pin-shake");
     const key = await pin.key("5").boundingBox();
     expect(key?.width).toBeCloseTo(78, 0);
   });

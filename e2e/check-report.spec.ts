@@ -12,6 +12,7 @@ import {
   textFields,
 } from "./support/check";
 import { type Answer, held, roundJson } from "./support/home";
+import { lookAt } from "./support/lines";
 
 const CODE = "CP-จุด/A 01";
 const ROUND = roundJson({ id: 7, start: "08:00", end: "09:00", show_button: true });
@@ -98,7 +99,7 @@ test.describe("the checkpoint report", () => {
     await expect(save(page)).toBeEnabled();
     await cards.nth(1).click();
     await form(page).locator("textarea").fill("ไฟทางเดินดับ");
-    await page.screenshot({ path: "test-results/screens/check-report-filled.png" });
+    await lookAt(page, "check-report-filled");
     await cards.nth(0).click();
 
     await save(page).click();
@@ -291,7 +292,7 @@ test.describe("the position", () => {
     // The detail loads the round again as soon as the form is gone.
     await expect.poll(() => loads.length).toBe(2);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: "test-results/screens/check-location-off.png" });
+    await lookAt(page, "check-location-off");
 
     const errors: string[] = [];
     const popups: string[] = [];

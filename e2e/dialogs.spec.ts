@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { events, pressBack } from "./support/app";
+import { lookAt } from "./support/lines";
 
 test.beforeEach(async ({ page }) => {
   await page.goto("/e2e/harness/index.html?fixture=dialogs");
@@ -64,7 +65,7 @@ test("both dialogs: 20 from the screen edges, a button row 260 wide on a 360-wid
   expect(alertBox).toMatchObject({ x: 20, width: 320 });
   const ok = await page.getByRole("button", { name: "ตกลง" }).boundingBox();
   expect(ok).toMatchObject({ width: 260, height: 40 });
-  await page.screenshot({ path: "test-results/screens/dialog-message.png" });
+  await lookAt(page, "dialog-message");
   await page.getByRole("button", { name: "ตกลง" }).click();
 
   await page.getByRole("button", { name: "open confirm" }).click();
@@ -74,5 +75,5 @@ test("both dialogs: 20 from the screen edges, a button row 260 wide on a 360-wid
   expect(confirm.x + confirm.width - cancel.x).toBeCloseTo(260, 0);
   expect(cancel.height).toBe(55);
   expect(confirm.width).toBeCloseTo(cancel.width, 0);
-  await page.screenshot({ path: "test-results/screens/dialog-confirm.png" });
+  await lookAt(page, "dialog-confirm");
 });

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { ORIGIN } from "./env";
 import { events, screen } from "./support/app";
+import { lookAt } from "./support/lines";
 
 // 09:05 on 7 March 2024 in the tests' time zone (Asia/Bangkok).
 const TAKEN_AT = new Date("2024-03-07T09:05:00+07:00");
@@ -315,7 +316,7 @@ test.describe("photo area", () => {
     expect(mark).toEqual({ x: boxes[0].x + 80 - 2 - 30, y: boxes[0].y + 2, width: 30, height: 30 });
     await expect(first.locator("ion-icon")).toHaveCSS("color", "rgb(255, 255, 255)");
 
-    await page.screenshot({ path: "test-results/screens/photo-area.png" });
+    await lookAt(page, "photo-area");
   });
 
   test("a removed thumbnail's address is released", async ({ page }) => {
@@ -447,7 +448,7 @@ test.describe("gallery", () => {
     expect([pageBox.width, pageBox.height]).toEqual([360, 640]);
     await expect.poll(async () => (await box(activeImage(page))).height).toBe(270);
     expect((await box(activeImage(page))).width).toBe(360);
-    await page.screenshot({ path: "test-results/screens/photo-gallery.png" });
+    await lookAt(page, "photo-gallery");
 
     await swipeLeft(page);
     await expect(activeImage(page)).toHaveAttribute("src", addresses[1]);
