@@ -104,6 +104,22 @@ test.describe("password sign-in", () => {
     expect((await readStorage(page)).token).toBeNull();
   });
 
+  const shapes = [
+    { what: "an object", message: { th: "รหัสผ่านไม่ถูกต้อง" }, shows: "Alert Content" },
+    { what: "a list", message: ["รหัสผ่านไม่ถูกต้อง"], shows: "Alert Content" },
+    { what: "a number", message: 4221, shows: "4221" },
+  ];
+  for (const c of shapes) {
+    test(`a 422 whose message is ${c.what} shows "${c.shows}"`, async ({ page }) => {
+      await answer(page, "/login", { status: 422, body: JSON.stringify({ message: c.message }) });
+      const form = await openLogin(page);
+      await form.user.fill("guard");
+      await form.pass.fill("wrong");
+      await form.confirm.click();
+      await expect(page.getByRole("dialog").locator(".tv-dialog-message")).toHaveText(c.shows);
+    });
+  }
+
   test("500 only removes the loading box", async ({ page }) => {
     const answered = gate();
     await answer(page, "/login", async () => {

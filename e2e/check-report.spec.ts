@@ -222,6 +222,16 @@ test.describe("the checkpoint report", () => {
       dialog: "ไม่พบข้อมูล",
     },
     { name: "a 422 whose body is not an object", answer: { status: 422, body: "[1]" }, dialog: "ไม่พบข้อมูล" },
+    {
+      name: "a 422 whose message is a number",
+      answer: { status: 422, json: { message: 404 } },
+      dialog: "404",
+    },
+    {
+      name: "a 422 whose message is an object",
+      answer: { status: 422, json: { message: { th: "จุดตรวจไม่อยู่ในรอบนี้" } } },
+      dialog: "Alert Content",
+    },
   ];
   for (const r of refusals) {
     test(`a refused look-up: ${r.name}; ตกลง returns to the detail, which reloads`, async ({ page }) => {

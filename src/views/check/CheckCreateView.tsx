@@ -4,6 +4,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
+import { messageText } from "../../api/messageText";
 import { postMultipart } from "../../api/multipart";
 import { replace, usePage } from "../../app/navigation";
 import { useScreenKey } from "../../app/screenState";
@@ -47,12 +48,12 @@ class LookupRefused extends Error {
   }
 }
 
-/** The "message" of a 422 answer: null when the body is not a JSON object. */
+/** The "message" of a 422 answer as the dialog shows it: null when the body is not a JSON object. */
 function refusalMessage(body: string): string | undefined | null {
   try {
     const json: unknown = JSON.parse(body);
     if (!isJsonObject(json)) return null;
-    return typeof json.message === "string" ? json.message : undefined;
+    return messageText(json.message);
   } catch {
     return null;
   }
