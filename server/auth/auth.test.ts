@@ -115,7 +115,7 @@ describe("PIN sign-in", () => {
     expect(user.name).toBe("วิชัย มั่นคง");
   });
 
-  it("rejects a wrong PIN, a PIN of another project's member, and malformed PINs", async () => {
+  it("rejects a wrong PIN, a PIN of another project's member, malformed PINs and unknown projects alike", async () => {
     const s = await service();
     const before = snapshot(s.db);
     const cases: [string, string, string][] = [
@@ -123,8 +123,9 @@ describe("PIN sign-in", () => {
       ["12345", "TVL01", "รหัสพินไม่ถูกต้อง"],
       ["1234567", "TVL01", "รหัสพินไม่ถูกต้อง"],
       ["12345a", "TVL01", "รหัสพินไม่ถูกต้อง"],
-      [DEMO_PIN, "NOPE", "ไม่พบโครงการนี้"],
-      [DEMO_PIN, "", "ไม่พบโครงการนี้"],
+      // an unknown project gets the answer of a wrong PIN, so that guessing tells nothing
+      [DEMO_PIN, "NOPE", "รหัสพินไม่ถูกต้อง"],
+      [DEMO_PIN, "", "รหัสพินไม่ถูกต้อง"],
     ];
     for (const [pin, project, message] of cases) {
       await expectMessage(await s.request("/api/login/pin", pinSignIn(pin, project)), 422, message);
@@ -218,7 +219,7 @@ describe("user and projects", () => {
       versionAlert: "",
     });
     expect(admin.avatar.startsWith(`${PUBLIC_URL}/files/`)).toBe(true);
-    expect(admin.visitorCode).toMatch(/^[0-9a-f]{24}$/);
+    expect(admin.visitorCode).toMatch(/^[0-9a-f]{40}$/);
   });
 
   it("warns of a project close to expiry and of an outdated app", async () => {

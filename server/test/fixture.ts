@@ -1,14 +1,27 @@
+import { TZDate } from "@date-fns/tz";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import QRCode from "qrcode";
 import { expect } from "vitest";
-import { createApp } from "../app";
+import { type AppOptions, createApp } from "../app";
 import { issueToken } from "../auth/sessions";
 import { openDatabase, TABLES } from "../db/schema";
 import { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT, seed } from "../db/seed";
-import type { Limits } from "../lib/form";
 
-/** Wednesday 15 January 2025, 10:02 local time: the seed's open round runs 09:30–11:00. */
-export const NOW = new Date(2025, 0, 15, 10, 2);
+/** Wednesday 15 January 2025, 10:02 in Bangkok: the seed's open round runs 09:30–11:00. */
+export const NOW = new TZDate(2025, 0, 15, 10, 2, "Asia/Bangkok");
+/** A moment on the clocks of the demo projects (Bangkok), whatever the machine's time zone. */
+export const bangkok = (...parts: [number, number, number, number?, number?, number?]): Date =>
+  new Date(
+    new TZDate(
+      parts[0],
+      parts[1],
+      parts[2],
+      parts[3] ?? 0,
+      parts[4] ?? 0,
+      parts[5] ?? 0,
+      "Asia/Bangkok",
+    ).getTime(),
+  );
 export const PUBLIC_URL = "http://tavelin.test";
 /** The device fields of a sign-in that reported nothing. */
 export const NO_DEVICE = {
@@ -38,22 +51,22 @@ function seededImage(): Promise<Buffer> {
 
 export interface Service {
   db: Database;
-  request(path: string, init?: RequestInit): Promise<Response>;
+  /** A request to the service, from the client address `client` (one for all when not given). */
+  request(path: string, init?: RequestInit, client?: string): Promise<Response>;
   /** A bearer token of a fresh session of the user, without going through sign-in. */
   tokenFor(username: string, projectCode?: string): string;
   setNow(at: Date): void;
 }
 
-export async function service(
-  options: { limits?: Partial<Limits>; latestAppVersion?: string } = {},
-): Promise<Service> {
+export async function service(options: Omit<AppOptions, "clock" | "publicUrl"> = {}): Promise<Service> {
   const db = new BetterSqlite3(await seededImage());
   db.pragma("foreign_keys = ON");
-  let now = NOW;
+  let now: Date = NOW;
   const app = createApp(db, { clock: () => now, publicUrl: PUBLIC_URL, ...options });
   return {
     db,
-    request: async (path, init) => app.request(path, init),
+    request: async (path, init, client = "192.0.2.1") =>
+      app.request(path, init, { incoming: { socket: { remoteAddress: client } } }),
     tokenFor(username, projectCode = DEMO_PROJECT) {
       const user = db
         .prepare<[string], { id: number }>("SELECT id FROM users WHERE username = ?")
