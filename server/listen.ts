@@ -1,7 +1,11 @@
 import { createServer, type Server } from "node:http";
+import type { Socket } from "node:net";
 import { getRequestListener } from "@hono/node-server";
 import type { Hono } from "hono";
 import { JSON_TYPE, MESSAGES } from "./lib/http";
+
+/** How long a closing connection keeps reading what the client still sends. */
+const LINGER_MS = 5000;
 
 /**
  * Serves the app over HTTP. A request the server cannot even read as one (a path with encoded dot
@@ -16,9 +20,29 @@ export function listen(app: Hono, port: number, host: string, ready?: (port: num
       }),
   });
   const server = createServer(listener);
+  server.on("connection", closeGently);
   server.listen(port, host, () => {
     const address = server.address();
     ready?.(typeof address === "object" && address ? address.port : port);
   });
   return server;
+}
+
+/**
+ * When the server closes a connection after an answer (one that refused a body still arriving),
+ * it first sends the end of its side and goes on reading for a moment. Closing at once, with the
+ * client's data still coming in, would reset the connection, and the client could lose the answer.
+ */
+function closeGently(socket: Socket): void {
+  const closable = socket as Socket & { destroySoon?: () => void };
+  if (typeof closable.destroySoon !== "function") return;
+  closable.destroySoon = () => {
+    if (socket.destroyed) return;
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once("close", () => clearTimeout(timer));
+    socket.once("end", () => socket.destroy());
+    socket.end();
+    socket.resume();
+  };
 }

@@ -10,32 +10,14 @@ import {
   formPost,
   KEYS,
   PUBLIC_URL,
+  pinSignIn,
   readJson,
   service,
+  signIn,
   snapshot,
+  tokenOf,
   withKeys,
 } from "../test/fixture";
-
-const device = {
-  device_name: "SM-A546E",
-  device_id: "UP1A.231005.007",
-  device_brand: "samsung",
-  device_hardware: "s5e8835",
-  platform: "Android",
-  version: "1.0.3",
-  build_number: "12",
-};
-
-const signIn = (user: string, pass: string) =>
-  formPost({ user, pass, ...device, firebase_token: "fcm-token" });
-const pinSignIn = (pin_code: string, project_id: string) =>
-  formPost({ pin_code, project_id, ...device, firebase_token: "" });
-
-async function tokenOf(response: Response): Promise<string> {
-  const body = withKeys(await readJson(response), ["access_token"]);
-  expect(body.access_token).toEqual(expect.any(String));
-  return body.access_token as string;
-}
 
 describe("password sign-in", () => {
   it("issues a token that opens the API, stores only its hash, and records the device", async () => {

@@ -9,7 +9,7 @@ export interface SignInOptions {
   throttle?: Partial<ThrottlePolicy>;
   /** secret checks run at once; the others wait (default 2) */
   concurrentChecks?: number;
-  /** secret checks that may wait; a sign-in beyond them is told the service is busy (default 32) */
+  /** secret checks that may wait; a sign-in beyond them is told the service is busy (default 256) */
   waitingChecks?: number;
   /** take the client's address from the last X-Forwarded-For entry (behind a proxy of one's own) */
   trustProxy?: boolean;
@@ -23,13 +23,13 @@ export interface SignIn {
   clientOf(c: Context): string;
   pins: Throttle;
   passwords: Throttle;
-  /** checks a secret against several hashes at once; null when too many checks are waiting */
+  /** checks a secret against several hashes; null when too many checks are waiting */
   check(secret: string, hashes: string[]): Promise<boolean[] | null>;
 }
 
 export function createSignIn(clock: Clock, options: SignInOptions = {}): SignIn {
   const policy = { ...DEFAULT_THROTTLE, ...options.throttle };
-  const gate = new Gate(options.concurrentChecks ?? 2, options.waitingChecks ?? 32);
+  const gate = new Gate(options.concurrentChecks ?? 2, options.waitingChecks ?? 256);
   const verify = options.verify ?? verifySecret;
   return {
     clientOf(c) {
@@ -42,7 +42,11 @@ export function createSignIn(clock: Clock, options: SignInOptions = {}): SignIn 
     },
     pins: new Throttle(clock, policy),
     passwords: new Throttle(clock, policy),
-    check: (secret, hashes) => gate.run(() => Promise.all(hashes.map((hash) => verify(secret, hash)))),
+    // Each check waits its turn on its own, so a project with many PIN holders costs its share only.
+    async check(secret, hashes) {
+      const results = await Promise.all(hashes.map((hash) => gate.run(() => verify(secret, hash))));
+      return results.some((ok) => ok === null) ? null : results.map((ok) => ok === true);
+    },
   };
 }
 

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from "node:http";
 import busboy from "busboy";
 import type { Context } from "hono";
 import { ApiError, invalid, MESSAGES } from "./http";
@@ -95,11 +96,13 @@ export async function readForm(
     });
     parser.on("file", (name, stream) => {
       if (fileBytes === 0) {
+        stream.on("error", () => {});
         stream.resume();
         reject(invalid(MESSAGES.badBody));
         return;
       }
       const chunks: Buffer[] = [];
+      stream.on("error", () => {});
       stream.on("data", (chunk: Buffer) => chunks.push(chunk));
       stream.on("limit", () => reject(invalid(MESSAGES.fileTooLarge)));
       stream.on("end", () => add(name, { bytes: new Uint8Array(Buffer.concat(chunks)) }));
@@ -112,16 +115,75 @@ export async function readForm(
   // Nothing waits on a refusal until the body has been fed to the parser.
   parsed.catch(() => {});
 
-  const body = c.req.raw.body;
-  let received = 0;
+  const incoming = nodeRequest(c);
+  if (incoming) await feedFromNode(incoming, parser, parsed, bounds.bodyBytes);
+  else await feedFromStream(c.req.raw.body, parser, parsed, bounds.bodyBytes);
+  await parsed;
+  return new FormFields(data);
+}
+
+/** The Node request under a Hono request, when the service runs on Node's HTTP server. */
+function nodeRequest(c: Context): IncomingMessage | undefined {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming && typeof incoming.on === "function" && typeof incoming.headers === "object"
+    ? incoming
+    : undefined;
+}
+
+/**
+ * Feeds the parser from Node's request as it arrives. On a refusal the rest of the body is read
+ * and dropped, so that the connection can end in order after the answer.
+ */
+function feedFromNode(
+  incoming: IncomingMessage,
+  parser: busboy.Busboy,
+  parsed: Promise<void>,
+  maxBytes: number,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let received = 0;
+    const stop = (error: unknown) => {
+      incoming.off("data", onData);
+      incoming.off("end", onEnd);
+      incoming.resume();
+      parser.destroy();
+      reject(error instanceof ApiError ? error : invalid(MESSAGES.badBody));
+    };
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > maxBytes) return stop(tooLarge());
+      if (!parser.write(chunk)) {
+        incoming.pause();
+        parser.once("drain", () => incoming.resume());
+      }
+    };
+    const onEnd = () => {
+      parser.end();
+      resolve();
+    };
+    incoming.on("data", onData);
+    incoming.on("end", onEnd);
+    incoming.once("error", stop);
+    parsed.catch(stop);
+  });
+}
+
+/** Feeds the parser from a web stream body (the service's tests, other runtimes). */
+async function feedFromStream(
+  body: ReadableStream<Uint8Array> | null,
+  parser: busboy.Busboy,
+  parsed: Promise<void>,
+  maxBytes: number,
+): Promise<void> {
   if (body) {
     const reader = body.getReader();
+    let received = 0;
     try {
       for (;;) {
         const next = await Promise.race([reader.read(), parsed.then(() => null)]);
         if (next === null || next.done) break;
         received += next.value.byteLength;
-        if (received > bounds.bodyBytes) throw tooLarge();
+        if (received > maxBytes) throw tooLarge();
         if (!parser.write(next.value)) {
           await Promise.race([new Promise((resolve) => parser.once("drain", resolve)), parsed]);
         }
@@ -135,8 +197,6 @@ export async function readForm(
     reader.releaseLock();
   }
   parser.end();
-  await parsed;
-  return new FormFields(data);
 }
 
 /** A decimal whole number of at most 9 digits, or null. */

@@ -6,6 +6,7 @@ import { type AppOptions, createApp } from "../app";
 import { issueToken } from "../auth/sessions";
 import { openDatabase, TABLES } from "../db/schema";
 import { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT, seed } from "../db/seed";
+import { listen } from "../listen";
 
 /** Wednesday 15 January 2025, 10:02 in Bangkok: the seed's open round runs 09:30–11:00. */
 export const NOW = new TZDate(2025, 0, 15, 10, 2, "Asia/Bangkok");
@@ -36,6 +37,32 @@ export const NO_DEVICE = {
 };
 export { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT };
 
+/** The device fields of a sign-in from an Android phone. */
+export const PHONE = {
+  device_name: "SM-A546E",
+  device_id: "UP1A.231005.007",
+  device_brand: "samsung",
+  device_hardware: "s5e8835",
+  platform: "Android",
+  version: "1.0.3",
+  build_number: "12",
+};
+
+/** The password sign-in's form, as the app sends it. */
+export const signIn = (user: string, pass: string, device: Partial<typeof PHONE> = {}) =>
+  formPost({ user, pass, ...PHONE, ...device, firebase_token: "fcm-token" });
+
+/** The PIN sign-in's form, as the app sends it. */
+export const pinSignIn = (pin_code: string, project_id: string, device: Partial<typeof PHONE> = {}) =>
+  formPost({ pin_code, project_id, ...PHONE, ...device, firebase_token: "" });
+
+/** The bearer token of a successful sign-in. */
+export async function tokenOf(response: Response): Promise<string> {
+  const body = withKeys(await readJson(response), ["access_token"]);
+  expect(body.access_token).toEqual(expect.any(String));
+  return body.access_token as string;
+}
+
 // Seeding hashes secrets, so it runs once per test file; every test opens its own copy.
 let seeded: Promise<Buffer> | undefined;
 function seededImage(): Promise<Buffer> {
@@ -56,6 +83,8 @@ export interface Service {
   /** A bearer token of a fresh session of the user, without going through sign-in. */
   tokenFor(username: string, projectCode?: string): string;
   setNow(at: Date): void;
+  /** Serves the service on a port of this machine, as main.ts does; resolves with its address. */
+  listen(): Promise<{ origin: string; port: number; close(): Promise<void> }>;
 }
 
 export async function service(options: Omit<AppOptions, "clock" | "publicUrl"> = {}): Promise<Service> {
@@ -80,6 +109,20 @@ export async function service(options: Omit<AppOptions, "clock" | "publicUrl"> =
     setNow(at) {
       now = at;
     },
+    listen: () =>
+      new Promise((resolve) => {
+        const server = listen(app, 0, "127.0.0.1", (port) =>
+          resolve({
+            origin: `http://127.0.0.1:${port}`,
+            port,
+            close: () =>
+              new Promise((done) => {
+                server.closeAllConnections();
+                server.close(() => done());
+              }),
+          }),
+        );
+      }),
   };
 }
 
