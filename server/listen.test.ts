@@ -116,7 +116,8 @@ async function served(s: Service, run: (port: number) => Promise<void>) {
   }
 }
 
-describe("uploads over the network", () => {
+// Each test moves tens of megabytes through real connections.
+describe("uploads over the network", { timeout: 30_000 }, () => {
   it("holds a guard to two uploads at once, reading them as they arrive; memory stays flat", async () => {
     const s = await service();
     const guard = s.tokenFor("guard1");

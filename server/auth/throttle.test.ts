@@ -56,7 +56,8 @@ async function password(s: Service, user: string, pass: string, client = "198.51
   return `wait ${answer.headers.get("retry-after")}`;
 }
 
-describe("guessing PINs", () => {
+// Sign-ins check real scrypt hashes, some of them at full cost.
+describe("guessing PINs", { timeout: 20_000 }, () => {
   it("is slowed, then refused for a while, the right PIN too, without checking the refused ones", async () => {
     const { s, checks, later } = await counted();
     const seen: string[] = [];
@@ -124,7 +125,7 @@ describe("guessing PINs", () => {
   });
 });
 
-describe("guessing passwords", () => {
+describe("guessing passwords", { timeout: 20_000 }, () => {
   it("is slowed per user across clients and per client across users; the right password waits too", async () => {
     const { s, later } = await counted();
     const clients = ["203.0.113.1", "203.0.113.2", "203.0.113.3", "203.0.113.4"];
