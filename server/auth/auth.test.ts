@@ -202,6 +202,12 @@ describe("user and projects", () => {
     });
     expect(admin.avatar.startsWith(`${PUBLIC_URL}/files/`)).toBe(true);
     expect(admin.visitorCode).toMatch(/^[0-9a-f]{40}$/);
+    // a guard of the same project is not told the count
+    const guard = withKeys(
+      await readJson(await s.request("/api/user", { headers: bearer(s.tokenFor("guard1")) })),
+      KEYS.user,
+    );
+    expect(guard).toMatchObject({ is_admin: false, summary: "" });
   });
 
   it("warns of a project close to expiry and of an outdated app", async () => {
