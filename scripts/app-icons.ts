@@ -166,10 +166,8 @@ function encode({ raster, opaque }: Output): Buffer {
 function samePicture(path: string, output: Output): boolean {
   if (!existsSync(path)) return false;
   const committed = PNG.sync.read(readFileSync(path));
-  const fresh = PNG.sync.read(encode(output));
-  return (
-    committed.width === fresh.width && committed.height === fresh.height && committed.data.equals(fresh.data)
-  );
+  const { width, height, rgba } = output.raster;
+  return committed.width === width && committed.height === height && committed.data.equals(rgba);
 }
 
 function backgroundColour(source: Source): { path: string; text: string } {
