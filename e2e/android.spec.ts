@@ -4,11 +4,14 @@ import {
   DEVICE,
   draftKept,
   fakeAndroid,
+  leftTheApp,
   nativeCalls,
   nativeHttpCalls,
+  openedOutside,
   PACKAGE,
   POSITION,
   pictureAddress,
+  pressAndroidBack,
   setAndroid,
 } from "./support/android";
 import { screen } from "./support/app";
@@ -97,6 +100,29 @@ test.describe("the Android app", () => {
       data: "none",
       headers: { authorization: "Bearer tok-a" },
     });
+  });
+
+  test("the back button pops the top page, and on the bottom page leaves the app", async ({ page }) => {
+    await fakeAndroid(page);
+    await openDetailFromDashboard(page, [{ json: ROUND }], ROUND);
+    expect(await pressAndroidBack(page)).toBe(true);
+    await expect(page.locator('[data-screen="CheckDetailView"]')).toHaveCount(0);
+    await expect(screen(page, "LayoutView")).toBeVisible();
+    expect(await leftTheApp(page)).toBe(false);
+    expect(await pressAndroidBack(page)).toBe(true);
+    await expect.poll(() => leftTheApp(page)).toBe(true);
+  });
+
+  test("with the location permission refused, the settings button opens the location settings", async ({
+    page,
+  }) => {
+    await fakeAndroid(page, { scan: CODE, location: "refused" });
+    await answerPrefix(page, "/checkpoint/qr/", [{ json: FOUND }]);
+    await openDetailFromDashboard(page, [{ json: ROUND }], ROUND);
+    await detail(page).getByRole("button", { name: "สแกนจุดตรวจ" }).click();
+    const off = screen(page, "LocationOffView");
+    await off.getByRole("button", { name: "เปิดการตั้งค่า" }).click();
+    await expect.poll(() => openedOutside(page)).toEqual(["android.settings.LOCATION_SOURCE_SETTINGS"]);
   });
 
   test("a report with a typed line break and photos arrives byte for byte", async ({ page }) => {

@@ -60,6 +60,14 @@ describe("the Android project", () => {
     expect(manifest).toContain(`<uses-permission android:name="${permission}" />`);
   });
 
+  it("may ask whether it can open the store page and the location settings (Android 11 and later)", () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? "";
+    expect(queries).toMatch(
+      /<action android:name="android\.intent\.action\.VIEW" \/>\s*<data android:scheme="https" \/>/,
+    );
+    expect(queries).toContain('<action android:name="android.settings.LOCATION_SOURCE_SETTINGS" />');
+  });
+
   it("allows no clear-text traffic in release builds; debug builds only to the development machine", () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);

@@ -9,7 +9,9 @@ import type { Page } from "@playwright/test";
  *   JSON as text, any other answer as line-broken base64. It sends the request with fetch, so
  *   that page.route sees exactly the bytes Android would send.
  * - Camera.getPhoto answers with `photo`, or stays open ("hold"), or is cancelled.
- * - App: the package information, and a kept appRestoredResult for the first listener.
+ * - App: the package information, leaving the app, the system back action (which reaches the
+ *   page only while it listens to "backButton"), and a kept appRestoredResult for the first
+ *   listener.
  * - DeviceFacts, the secure store, the code scanner, the location service and messaging answer
  *   as a phone would.
  * The fake's settings live in sessionStorage, so they outlive a reload: the reload is the
@@ -21,6 +23,8 @@ export interface AndroidSettings {
   camera?: "answer" | "hold" | "cancel";
   /** What the scanner reads. */
   scan?: string;
+  /** The guard's answer to the location permission dialog. */
+  location?: "granted" | "refused";
   /** The camera answer that Android delivers when it starts the app afresh. */
   restored?: {
     pluginId: string;
@@ -54,7 +58,22 @@ export async function fakeAndroid(page: Page, settings: AndroidSettings = {}): P
       const load = (): Settings => JSON.parse(sessionStorage.getItem(key) ?? "null") ?? initial;
       const save = (s: Settings) => sessionStorage.setItem(key, JSON.stringify(s));
       save(load());
-      const log = { http: [] as unknown[], cameraOpened: 0, calls: [] as string[] };
+      const listeners = new Map<string, (data: unknown) => void>();
+      const log = {
+        http: [] as unknown[],
+        cameraOpened: 0,
+        calls: [] as string[],
+        opened: [] as string[],
+        exited: false,
+        // As the app plugin handles the system back action: swallowed unless the page listens.
+        pressBack(): boolean {
+          const listener = listeners.get("App:backButton");
+          if (!listener) return false;
+          listener({ canGoBack: false });
+          document.dispatchEvent(new Event("backbutton"));
+          return true;
+        },
+      };
       Object.assign(window, { tvAndroid: log });
 
       const cap = () =>
@@ -120,8 +139,19 @@ export async function fakeAndroid(page: Page, settings: AndroidSettings = {}): P
         },
         App: {
           getInfo: async () => ({ name: "Tavelin", id: "app.tavelin.guard", ...pkg }),
+          exitApp: async () => {
+            log.exited = true;
+          },
         },
         DeviceFacts: { getFacts: async () => device },
+        // As on a phone: intents and https addresses open, "app-settings:" is an iOS address.
+        AppLauncher: {
+          canOpenUrl: async (o) => ({ value: !String(o.url).startsWith("app-settings:") }),
+          openUrl: async (o) => {
+            log.opened.push(String(o.url));
+            return { completed: true };
+          },
+        },
         // The Keystore, played by localStorage under the keys the browser build uses.
         SecureStorage: {
           internalGetItem: async (o) => ({ data: localStorage.getItem(o.prefixedKey as string) }),
@@ -133,8 +163,14 @@ export async function fakeAndroid(page: Page, settings: AndroidSettings = {}): P
         },
         CapacitorBarcodeScanner: { scanBarcode: async () => ({ ScanResult: load().scan ?? "", format: 0 }) },
         Geolocation: {
-          checkPermissions: async () => ({ location: "granted", coarseLocation: "granted" }),
-          requestPermissions: async () => ({ location: "granted", coarseLocation: "granted" }),
+          checkPermissions: async () =>
+            load().location === "refused"
+              ? { location: "prompt", coarseLocation: "prompt" }
+              : { location: "granted", coarseLocation: "granted" },
+          requestPermissions: async () =>
+            load().location === "refused"
+              ? { location: "denied", coarseLocation: "denied" }
+              : { location: "granted", coarseLocation: "granted" },
           getCurrentPosition: async () => ({ timestamp: Date.now(), coords: { ...position, accuracy: 5 } }),
         },
         FirebaseMessaging: {
@@ -172,6 +208,7 @@ export async function fakeAndroid(page: Page, settings: AndroidSettings = {}): P
             callback: (data: unknown) => void,
           ) {
             log.calls.push(`${plugin}.${method}`);
+            if (method === "addListener") listeners.set(`${plugin}:${options.eventName}`, callback);
             if (plugin === "App" && method === "addListener" && options.eventName === "appRestoredResult") {
               const s = load();
               if (s.restored) {
@@ -237,4 +274,20 @@ export function draftKept(page: Page): Promise<boolean> {
         };
       }),
   );
+}
+
+/** The Android back button; false when the app plugin swallowed it (nobody listens). */
+export function pressAndroidBack(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    (window as unknown as { tvAndroid: { pressBack(): boolean } }).tvAndroid.pressBack(),
+  );
+}
+
+export function leftTheApp(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { tvAndroid: { exited: boolean } }).tvAndroid.exited);
+}
+
+/** The addresses and intents the app asked the system to open. */
+export function openedOutside(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { tvAndroid: { opened: string[] } }).tvAndroid.opened);
 }
