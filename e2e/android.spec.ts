@@ -91,7 +91,7 @@ test.describe("the Android app", () => {
       headers: {
         accept: "application/json",
         authorization: "Bearer ",
-        "content-type": "application/x-www-form-urlencoded; charset=utf-8",
+        "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
       },
     });
     // The home loads went the same way, with the bearer token of the answer.

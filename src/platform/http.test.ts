@@ -62,7 +62,7 @@ describe("requests handed to the phone's HTTP client", () => {
     expect(options.dataType).toBe(request.body instanceof Uint8Array ? "file" : undefined);
   });
 
-  it("keeps the address with the app's own query, the method and every header as given", () => {
+  it("keeps the address with the app's own query, the method and the headers (the body's type under the name the clients look up)", () => {
     const options = toNativeRequest({
       method: "POST",
       url: "https://p.test/api/car?keyword&url=ab+c%2F",
@@ -72,7 +72,7 @@ describe("requests handed to the phone's HTTP client", () => {
     expect(options).toMatchObject({
       url: "https://p.test/api/car?keyword&url=ab+c%2F",
       method: "POST",
-      headers: { Authorization: "Bearer t", accept: "Application/json", "content-type": upload.contentType },
+      headers: { Authorization: "Bearer t", accept: "Application/json", "Content-Type": upload.contentType },
       responseType: "arraybuffer",
     });
     expect(options.params).toBeUndefined();

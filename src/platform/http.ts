@@ -53,10 +53,15 @@ export async function sendRequest(request: WireRequest): Promise<WireAnswer> {
  * bytes arrive unchanged too.
  */
 export function toNativeRequest(request: WireRequest): HttpOptions {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    // The clients look the body's type up under this spelling before they write the body.
+    headers[name.toLowerCase() === "content-type" ? "Content-Type" : name] = value;
+  }
   const options: HttpOptions = {
     url: request.url,
     method: request.method,
-    headers: { ...request.headers },
+    headers,
     responseType: "arraybuffer",
   };
   if (typeof request.body === "string") options.data = request.body;
