@@ -15,11 +15,12 @@ import {
   setAndroid,
 } from "./support/android";
 import { screen } from "./support/app";
-import { formFields } from "./support/auth";
+import { formFields, pushScreen } from "./support/auth";
 import { answerPrefix, detail, openDetailFromDashboard } from "./support/check";
-import { solidPng } from "./support/emergency";
-import { answerWith, roundJson, userJson } from "./support/home";
+import { emergencyTypeJson, solidPng } from "./support/emergency";
+import { answerWith, roundJson, startSignedIn, tab, userJson } from "./support/home";
 import { parseMultipart, pngSize } from "./support/multipart";
+import { categoryJson, guardJson, serve } from "./support/shift";
 
 const CODE = "CP-จุด/A 01";
 const ROUND = roundJson({ id: 7, start: "08:00", end: "09:00", show_button: true });
@@ -41,6 +42,32 @@ async function openReport(page: Page): Promise<Request[]> {
   await expect(form(page).getByText("ประตูหน้า")).toBeVisible();
   return posts;
 }
+
+/**
+ * Opens the camera with `openCamera` (its `times`-th opening) and has Android end the app while
+ * it is open: the form is kept; then the camera's `answer` starts the app afresh (a reload).
+ * `meanwhile` runs before the restart.
+ */
+async function endWhileCameraOpen(
+  page: Page,
+  openCamera: () => Promise<void>,
+  times: number,
+  answer: { success: boolean; data?: unknown },
+  meanwhile: () => Promise<void> = async () => {},
+): Promise<void> {
+  await setAndroid(page, { camera: "hold" });
+  await openCamera();
+  await expect.poll(() => cameraOpened(page)).toBe(times);
+  await expect.poll(() => draftKept(page)).toBe(true);
+  await setAndroid(page, {
+    camera: "answer",
+    restored: { pluginId: "Camera", methodName: "getPhoto", ...answer },
+  });
+  await meanwhile();
+  await page.reload();
+}
+
+const PHOTO_TAKEN = { success: true, data: { webPath: SECOND, format: "png" } };
 
 async function fillReport(page: Page, description: string): Promise<void> {
   await form(page).getByRole("button", { name: "ไม่ปกติ", exact: true }).click();
@@ -154,36 +181,22 @@ test.describe("the Android app", () => {
   });
 
   test.describe("when Android ends the app while the camera is open", () => {
-    /**
-     * Fills the report, opens the camera, and starts the app afresh with the camera's answer;
-     * `meanwhile` runs before the restart.
-     */
-    async function endWhileCameraOpen(
+    /** Fills the report and opens the camera; Android ends the app and the camera's answer restarts it. */
+    async function reportEndedDuringCamera(
       page: Page,
       answer: { success: boolean; data?: unknown },
-      meanwhile: () => Promise<void> = async () => {},
-    ) {
+      meanwhile?: () => Promise<void>,
+    ): Promise<Request[]> {
       const posts = await openReport(page);
       await fillReport(page, "รั้วชำรุด\nด้านทิศเหนือ");
       expect(await draftKept(page)).toBe(false);
-      await setAndroid(page, { camera: "hold" });
-      await form(page).getByText("+เพิ่มรูปภาพ").click();
-      await expect.poll(() => cameraOpened(page)).toBe(2);
-      await expect.poll(() => draftKept(page)).toBe(true);
-      await setAndroid(page, {
-        camera: "answer",
-        restored: { pluginId: "Camera", methodName: "getPhoto", ...answer },
-      });
-      await meanwhile();
-      await page.reload();
+      const addPhoto = () => form(page).getByText("+เพิ่มรูปภาพ").click();
+      await endWhileCameraOpen(page, addPhoto, 2, answer, meanwhile);
       return posts;
     }
 
     test("the photo reaches the form, with what the guard had entered and photographed", async ({ page }) => {
-      const posts = await endWhileCameraOpen(page, {
-        success: true,
-        data: { webPath: SECOND, format: "png" },
-      });
+      const posts = await reportEndedDuringCamera(page, PHOTO_TAKEN);
       await expect(thumbnails(page)).toHaveCount(2);
       await expect(form(page).getByRole("button", { name: "ไม่ปกติ", exact: true })).toHaveAttribute(
         "aria-pressed",
@@ -210,13 +223,13 @@ test.describe("the Android app", () => {
     });
 
     test("a cancelled camera brings the form back without a new photo", async ({ page }) => {
-      await endWhileCameraOpen(page, { success: false, data: { message: "User cancelled photos app" } });
+      await reportEndedDuringCamera(page, { success: false, data: { message: "User cancelled photos app" } });
       await expect(form(page).locator("textarea")).toHaveValue("รั้วชำรุด\nด้านทิศเหนือ");
       await expect(thumbnails(page)).toHaveCount(1);
     });
 
     test("another session does not get the form back", async ({ page }) => {
-      await endWhileCameraOpen(page, { success: true, data: { webPath: SECOND } }, () =>
+      await reportEndedDuringCamera(page, PHOTO_TAKEN, () =>
         // Meanwhile the phone came to hold another guard's session.
         page.evaluate(() => localStorage.setItem("capacitor-storage_token", JSON.stringify("other"))),
       );
@@ -224,6 +237,55 @@ test.describe("the Android app", () => {
       // The draft was looked at and dropped.
       await expect.poll(() => draftKept(page)).toBe(false);
       await expect(page.locator('[data-screen="CheckCreateView"]')).toHaveCount(0);
+    });
+
+    test("the emergency report comes back with its type, its text and its photos", async ({ page }) => {
+      await fakeAndroid(page, { photo: FIRST, camera: "answer" });
+      await answerWith(page, "/emergency/type", {
+        json: [emergencyTypeJson({ id: 12, name: "ทะเลาะวิวาท" })],
+      });
+      await startSignedIn(page);
+      await tab(page, "แจ้งเหตุฉุกเฉิน").click();
+      await screen(page, "EmergencyView").getByRole("button", { name: "แจ้งเหตุฉุกเฉิน" }).click();
+      const report = screen(page, "EmergencyCreateView");
+      await report.locator(".tv-app-select").click();
+      await screen(page, "EmergencyTypeView").getByRole("button", { name: "ทะเลาะวิวาท" }).click();
+      await report.getByRole("textbox").fill("มีผู้ทะเลาะกันหน้าอาคาร");
+      const addPhoto = () => report.getByRole("button", { name: "+เพิ่มรูปภาพ" }).click();
+      await addPhoto();
+      await expect(report.getByTestId("photo-preview")).toHaveCount(1);
+
+      await endWhileCameraOpen(page, addPhoto, 2, PHOTO_TAKEN);
+      await expect(report.getByTestId("photo-preview")).toHaveCount(2);
+      await expect(report.locator(".tv-app-select")).toHaveText("ทะเลาะวิวาท");
+      await expect(report.getByRole("textbox")).toHaveValue("มีผู้ทะเลาะกันหน้าอาคาร");
+      await expect(report.getByRole("button", { name: "บันทึกข้อมูล" })).toBeEnabled();
+    });
+
+    test("the clock-in comes back with the person, the replacement's name and the photo", async ({
+      page,
+    }) => {
+      await fakeAndroid(page, { photo: FIRST, camera: "answer" });
+      await serve(page, "/get_category_user", { json: [categoryJson()] });
+      await serve(page, "/guard_shift/get_user", { json: [guardJson({ fullname: "สมชาย ใจดี" })] });
+      await startSignedIn(page);
+      await pushScreen(page, "ShiftCategoryView");
+      await screen(page, "ShiftCategoryView")
+        .getByRole("button", { name: /เจ้าหน้าที่รักษาความปลอดภัย/ })
+        .click();
+      await screen(page, "ShiftUserView").getByRole("button", { name: "ทดแทน" }).click();
+      const clockIn = screen(page, "ShiftCreateView");
+      await clockIn.getByRole("textbox").fill("สมศักดิ์ แทนกะ");
+
+      await endWhileCameraOpen(
+        page,
+        () => clockIn.getByRole("button", { name: "ถ่ายภาพเจ้าหน้าที่" }).click(),
+        1,
+        PHOTO_TAKEN,
+      );
+      await expect(clockIn.getByTestId("photo-preview")).toHaveCount(1);
+      await expect(clockIn.getByText("ลงเวลา สมชาย ใจดี")).toBeVisible();
+      await expect(clockIn.getByRole("textbox")).toHaveValue("สมศักดิ์ แทนกะ");
     });
   });
 });
