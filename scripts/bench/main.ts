@@ -103,6 +103,11 @@ async function startBytes(browser: Browser, app: Running, minimal: Running, modu
   figure("start.js.files", path.js.files, "files");
   figure("start.js.raw", path.js.raw, "bytes");
   figure("start.js.gzip", path.js.gzip, "bytes");
+  figure(
+    "start.js.file_names",
+    path.scripts.map((s) => `${new URL(s.url).pathname.replace(/^\/assets\//, "")}:${s.gzip}`),
+    "list",
+  );
   figure("start.css.files", path.css.files, "files");
   figure("start.css.raw", path.css.raw, "bytes");
   figure("start.css.gzip", path.css.gzip, "bytes");

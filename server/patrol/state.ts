@@ -94,8 +94,12 @@ function checkpointStatus(checkpoint: CheckpointFacts, phase: Phase): Status {
   return checkpoint.note ? CHECKPOINT_STATUS.explained : CHECKPOINT_STATUS.missed;
 }
 
-export function checkpointJson(round: RoundFacts, checkpoint: CheckpointFacts, now: Date) {
-  const phase = phaseOf(round, now);
+export function checkpointJson(
+  round: RoundFacts,
+  checkpoint: CheckpointFacts,
+  now: Date,
+  phase: Phase = phaseOf(round, now),
+) {
   const [statusName, statusColor] = checkpointStatus(checkpoint, phase);
   const { report, note } = checkpoint;
   const entry = report ?? note;
@@ -144,7 +148,7 @@ export function roundJson(round: RoundFacts, now: Date) {
     count_check: `${reports.length}/${total}`,
     status_name: statusName,
     status_color: statusColor,
-    checkpoints: round.checkpoints.map((c) => checkpointJson(round, c, now)),
+    checkpoints: round.checkpoints.map((c) => checkpointJson(round, c, now, phase)),
     current_check: phase === "open",
     status_descrip_pass: phase === "closed" && !complete && round.note === null,
     descrip_pass: round.note?.note ?? "",

@@ -1,16 +1,13 @@
 import { IonApp, IonNav } from "@ionic/react";
-import { QueryClientProvider } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { DialogHost } from "../components/DialogHost";
 import { AuthProvider } from "../session/AuthContext";
 import { listenForBackButton } from "./backButton";
 import { MyHomePage } from "./MyHomePage";
 import { attachNav, rootPage } from "./navigation";
-import { createQueryClient } from "./queryClient";
 
-/** The application root: session, data loading, the one navigation stack and the dialogs. */
+/** The application root: session, the one navigation stack and the dialogs. */
 export function MyApp() {
-  const [queryClient] = useState(createQueryClient);
   const [root] = useState(() => rootPage(() => <MyHomePage />));
 
   useEffect(() => {
@@ -20,12 +17,10 @@ export function MyApp() {
 
   return (
     <AuthProvider>
-      <QueryClientProvider client={queryClient}>
-        <IonApp>
-          <IonNav ref={attachNav} root={root} swipeGesture={false} />
-          <DialogHost />
-        </IonApp>
-      </QueryClientProvider>
+      <IonApp>
+        <IonNav ref={attachNav} root={root} swipeGesture={false} />
+        <DialogHost />
+      </IonApp>
     </AuthProvider>
   );
 }

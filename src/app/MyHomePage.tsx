@@ -1,18 +1,24 @@
 import { IonContent } from "@ionic/react";
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { useAuth } from "../session/AuthContext";
 import { readStoredSite } from "../session/storedSite";
 import { readStoredToken } from "../session/storedToken";
-import "./MyHomePage.css";
 import { requestLocationPermission, startPushNotifications } from "./deviceSetup";
 import { replace, usePage } from "./navigation";
 import { ProgressIndicatorWidget } from "./ProgressIndicatorWidget";
 import { replaceNamed } from "./routes";
+import { takeOverStartScreen } from "./startScreen";
 
-/** The start screen: after one second it decides where the guard begins. */
+/**
+ * The start screen: after one second it decides where the guard begins. Its look comes from
+ * index.html, which paints the same screen before the app has loaded.
+ */
 export function MyHomePage() {
   const auth = useAuth();
   const page = usePage();
+  const screen = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => (screen.current ? takeOverStartScreen(screen.current) : undefined), []);
 
   useEffect(() => {
     startPushNotifications();
@@ -49,7 +55,7 @@ export function MyHomePage() {
 
   return (
     <IonContent data-screen="MyHomePage">
-      <div className="tv-start">
+      <div className="tv-start" ref={screen}>
         <div className="tv-start-icon-band">
           <img className="tv-app-icon" src="/assets/images/app_icon.jpg" alt="" />
         </div>

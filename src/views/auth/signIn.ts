@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import type { HttpResponse } from "../../api/HttpResponse";
 import { replace } from "../../app/navigation";
-import { isJsonObject, parseJson } from "../../models/decode";
+import { isJsonObject, parseJson } from "../../models/json";
 import type { AuthModel } from "../../session/AuthModel";
 import { writeStoredToken } from "../../session/storedToken";
 

@@ -1,11 +1,11 @@
 import "./checkForms.css";
 import { IonContent } from "@ionic/react";
-import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { postMultipart } from "../../api/multipart";
 import { replace, usePage } from "../../app/navigation";
+import { useScreenQuery } from "../../app/queryClient";
 import { useScreenKey } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
 import { AppLoading } from "../../components/AppLoading";
@@ -87,7 +87,7 @@ export function CheckCreateView({ round, code }: { round: Round; code: string })
   const auth = useAuth();
   const page = usePage();
   const key = useScreenKey();
-  const checkpoint = useQuery({
+  const checkpoint = useScreenQuery({
     queryKey: ["checkpoint-by-code", key],
     queryFn: () => fetchCheckpoint(auth, round.id, code),
   });
