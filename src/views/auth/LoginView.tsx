@@ -57,7 +57,8 @@ export function LoginView() {
 
   return (
     <IonContent data-screen="LoginView">
-      <div className="tv-login">
+      {/* Once the guard types, the home shell starts loading; it is needed next. */}
+      <div className="tv-login" onInput={prepareHome}>
         <VerticalSpacing />
         <VerticalSpacing />
         <VerticalSpacing />
