@@ -236,7 +236,11 @@ async function confirmToDashboard(browser: Browser, origin: string): Promise<num
   return Math.max(marks.drawn.rounds, marks.drawn.emergencies) - pressed;
 }
 
-/** The same four requests, one after the other as the dashboard needs them, by bare fetch. */
+/**
+ * The same four requests by bare fetch, each waiting for the one before as on the dashboard: the
+ * user before the guard's dashboard is laid out, today's rounds before the emergency block is
+ * created (it is shown only once the rounds are in).
+ */
 async function bareRequests(browser: Browser, origin: string): Promise<number> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -255,10 +259,8 @@ async function bareRequests(browser: Browser, origin: string): Promise<number> {
       }).then((r) => r.json() as Promise<{ access_token: string }>);
       const headers = { accept: "application/json", authorization: `Bearer ${login.access_token}` };
       await fetch("/api/user?version=1.0.0&build_number=1", { headers }).then((r) => r.json());
-      await Promise.all([
-        fetch("/api/round", { headers }).then((r) => r.json()),
-        fetch("/api/emergency/list_summary?date&reduct=1", { headers }).then((r) => r.json()),
-      ]);
+      await fetch("/api/round", { headers }).then((r) => r.json());
+      await fetch("/api/emergency/list_summary?date&reduct=1", { headers }).then((r) => r.json());
       return performance.now() - started;
     },
     LOGIN_FIELDS(DEMO.user, DEMO.pass),

@@ -6,7 +6,7 @@ import { readStoredToken } from "../session/storedToken";
 import { requestLocationPermission, startPushNotifications } from "./deviceSetup";
 import { replace, usePage } from "./navigation";
 import { ProgressIndicatorWidget } from "./ProgressIndicatorWidget";
-import { replaceNamed } from "./routes";
+import { replaceNamed, routePage } from "./routes";
 import { takeOverStartScreen } from "./startScreen";
 
 /**
@@ -22,6 +22,8 @@ export function MyHomePage() {
 
   useEffect(() => {
     startPushNotifications();
+    // Most starts lead to the password sign-in: its code loads during the wait.
+    routePage("/login").catch(() => {});
     const timer = window.setTimeout(() => {
       void _auth();
     }, 1000);
