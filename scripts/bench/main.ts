@@ -13,6 +13,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { Browser, Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
+import BetterSqlite3 from "better-sqlite3";
 import { build, type Plugin } from "vite";
 import { launchChromium, phoneContext, slowCpu } from "./browser";
 import { dayOfRounds, guardUserJson, roundJson } from "./fixtures";
@@ -396,11 +397,48 @@ async function serviceFigures(work: string, app: Running) {
   } finally {
     await bare.stop();
   }
+  const bigDay = addBusyDay(join(work, "bench.db"), 200);
+  const busy = await measure(`${app.origin}/api/round?date=${bigDay}`);
   figure("service.round_list.rounds", rounds.length, "rounds");
   figure("service.round_list.rps", service, "requests/s");
   figure("service.round_detail.rps", detail, "requests/s");
   figure("service.bare_node.rps", bareRps, "requests/s");
   figure("service.round_list.ratio", service / bareRps, "x");
+  figure("service.round_list_200.rps", busy, "requests/s");
+}
+
+/**
+ * Gives the demo project a far day of `count` rounds over all its checkpoints, written straight
+ * into this run's database while the service runs on it, and returns that day.
+ */
+function addBusyDay(dbFile: string, count: number): string {
+  const day = "2030-01-15";
+  const db = new BetterSqlite3(dbFile);
+  try {
+    db.transaction(() => {
+      const project = db.prepare<[], { id: number }>("SELECT id FROM projects ORDER BY id LIMIT 1").get();
+      if (!project) throw new Error("the bench database has no project");
+      const checkpoints = db
+        .prepare<[number], { id: number }>("SELECT id FROM checkpoints WHERE project_id = ? ORDER BY id")
+        .all(project.id);
+      const round = db.prepare(
+        "INSERT INTO rounds (project_id, day, label, start_time, end_time) VALUES (?, ?, ?, ?, ?)",
+      );
+      const walk = db.prepare(
+        "INSERT INTO round_checkpoints (round_id, checkpoint_id, position) VALUES (?, ?, ?)",
+      );
+      for (let i = 0; i < count; i++) {
+        const start = `${String(Math.floor(i / 10) % 24).padStart(2, "0")}:${String((i % 10) * 5).padStart(2, "0")}`;
+        const { lastInsertRowid } = round.run(project.id, day, `รอบที่ ${i + 1}`, start, start);
+        checkpoints.forEach((c, position) => {
+          walk.run(lastInsertRowid, c.id, position);
+        });
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  return day;
 }
 
 // ---------------------------------------------------------------------------------------------
