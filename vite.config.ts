@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { precompress } from "./scripts/vite/precompress.ts";
 import {
   checkBaseAddress,
   DEFAULT_PATROL_BASE_URL,
@@ -35,6 +36,8 @@ function securityPolicy(addresses: ServiceAddresses): Plugin {
   };
 }
 
+const IONIC_COMPONENT_MODULE = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), "TAVELIN_"), ...process.env };
   // Only the development server may talk to a service over plain HTTP elsewhere than this machine.
@@ -59,14 +62,23 @@ export default defineConfig(({ mode, command }) => {
     iosStoreUrl: env.TAVELIN_IOS_STORE_URL || "https://apps.apple.com/app/id0000000000",
   };
   return {
-    plugins: [react(), securityPolicy(settings)],
+    plugins: [react(), securityPolicy(settings), precompress()],
     define: { __TAVELIN_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: "es2020",
       chunkSizeWarningLimit: 1600,
-      // The test build also carries the page that mounts single controls for browser tests.
-      rollupOptions:
-        mode === "e2e" ? { input: { main: "index.html", harness: "e2e/harness/index.html" } } : undefined,
+      rollupOptions: {
+        // Only the Ionic components that screens use are bundled. Ionic's component modules only
+        // define their elements, Ionic React makes its wrappers with createForwardRef (no side
+        // effects), and a property read such as React.Component in `class extends` has none either.
+        treeshake: {
+          moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
+          manualPureFunctions: ["createForwardRef"],
+          propertyReadSideEffects: false,
+        },
+        // The test build also carries the page that mounts single controls for browser tests.
+        ...(mode === "e2e" ? { input: { main: "index.html", harness: "e2e/harness/index.html" } } : {}),
+      },
     },
     server: { port: 5173 },
     test: {

@@ -1,8 +1,9 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
+import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import { authRoutes } from "./auth/routes";
@@ -20,6 +21,7 @@ import { createFileSigner, DEFAULT_FILE_URL_LIFETIME_MS } from "./lib/signedFile
 import { type Clock, systemClock } from "./lib/time";
 import { patrolRoutes } from "./patrol/routes";
 import { shiftRoutes } from "./shift/routes";
+import { serveBuiltApp } from "./static";
 import { visitorRoutes } from "./vehicle/routes";
 
 export interface AppOptions {
@@ -98,6 +100,8 @@ export function createApp(db: Database, options: AppOptions = {}): Hono {
     return json(c, { message: MESSAGES.internal }, 500);
   });
   app.notFound((c) => json(c, { message: MESSAGES.notFound }, 404));
+  // Text answers (the API's JSON, the app's page, scripts, styles, SVG) go compressed where accepted.
+  app.use("*", compress());
 
   app.use("*", closeWhenBodyUnread);
 
@@ -130,13 +134,7 @@ export function createApp(db: Database, options: AppOptions = {}): Hono {
   }
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(join(staticDir, "index.html"))) {
-    app.use("*", serveStatic({ root: staticDir }));
-    const index = join(staticDir, "index.html");
-    // Any other page address opens the app, which finds its own way from the start screen.
-    app.get("*", (c, next) => {
-      if (/^\/(api|visitor|files|qr)(\/|$)/.test(c.req.path)) return next();
-      return c.html(readFileSync(index, "utf8"));
-    });
+    serveBuiltApp(app, staticDir);
   } else {
     app.get("/", (c) => c.html(NO_APP_PAGE));
   }

@@ -108,8 +108,8 @@ export function checkpointJson(
   checkpoint: CheckpointFacts,
   now: TZDate,
   fileUrl: FileUrl,
+  phase: Phase = phaseOf(round, now),
 ) {
-  const phase = phaseOf(round, now);
   const [statusName, statusColor] = checkpointStatus(checkpoint, phase);
   const { report, note } = checkpoint;
   const entry = report ?? note;
@@ -158,7 +158,7 @@ export function roundJson(round: RoundFacts, now: TZDate, fileUrl: FileUrl) {
     count_check: `${reports.length}/${total}`,
     status_name: statusName,
     status_color: statusColor,
-    checkpoints: round.checkpoints.map((c) => checkpointJson(round, c, now, fileUrl)),
+    checkpoints: round.checkpoints.map((c) => checkpointJson(round, c, now, fileUrl, phase)),
     current_check: phase === "open",
     status_descrip_pass: phase === "closed" && !complete && round.note === null,
     descrip_pass: round.note?.note ?? "",

@@ -1,4 +1,4 @@
-import type { Database } from "better-sqlite3";
+import type { Database, Statement } from "better-sqlite3";
 import type { CheckpointFacts, NoteFacts, ReportFacts, RoundFacts } from "./state";
 
 interface RoundRow {
@@ -9,15 +9,81 @@ interface RoundRow {
   end_time: string;
 }
 
-/** Reads rounds with everything their state depends on. */
+interface CheckpointRow {
+  round_id: number;
+  id: number;
+  name: string;
+}
+
+interface ReportRow {
+  id: number;
+  round_id: number;
+  checkpoint_id: number;
+  normal: number;
+  description: string;
+  created_at: number;
+  by: string;
+}
+
+interface PhotoRow {
+  report_id: number;
+  file: string;
+}
+
+interface NoteRow {
+  round_id: number;
+  checkpoint_id: number | null;
+  note: string;
+  created_at: number;
+  by: string;
+}
+
+/** The five reads that a set of rounds' state depends on, each for all the rounds at once. */
+interface Reads<P extends unknown[]> {
+  checkpoints: Statement<P, CheckpointRow>;
+  reports: Statement<P, ReportRow>;
+  photos: Statement<P, PhotoRow>;
+  checkpointNotes: Statement<P, NoteRow>;
+  roundNotes: Statement<P, NoteRow>;
+}
+
+/** The reads for the rounds that `rounds` (an SQL query of round ids, from constants only) selects. */
+function reads<P extends unknown[]>(db: Database, rounds: string): Reads<P> {
+  return {
+    checkpoints: db.prepare<P, CheckpointRow>(
+      `SELECT rc.round_id, c.id, c.name FROM round_checkpoints rc JOIN checkpoints c ON c.id = rc.checkpoint_id
+       WHERE rc.round_id IN (${rounds}) ORDER BY rc.round_id, rc.position, c.id`,
+    ),
+    reports: db.prepare<P, ReportRow>(
+      `SELECT r.id, r.round_id, r.checkpoint_id, r.normal, r.description, r.created_at, u.name AS by
+       FROM reports r JOIN users u ON u.id = r.created_by WHERE r.round_id IN (${rounds})`,
+    ),
+    photos: db.prepare<P, PhotoRow>(
+      `SELECT p.report_id, p.file FROM report_photos p JOIN reports r ON r.id = p.report_id
+       WHERE r.round_id IN (${rounds}) ORDER BY p.report_id, p.position`,
+    ),
+    checkpointNotes: db.prepare<P, NoteRow>(
+      `SELECT n.round_id, n.checkpoint_id, n.note, n.created_at, u.name AS by
+       FROM checkpoint_notes n JOIN users u ON u.id = n.created_by WHERE n.round_id IN (${rounds})`,
+    ),
+    roundNotes: db.prepare<P, NoteRow>(
+      `SELECT n.round_id, NULL AS checkpoint_id, n.note, n.created_at, u.name AS by
+       FROM round_notes n JOIN users u ON u.id = n.created_by WHERE n.round_id IN (${rounds})`,
+    ),
+  };
+}
+
+const note = (row: NoteRow): NoteFacts => ({ note: row.note, createdAt: row.created_at, createdBy: row.by });
+
+/**
+ * Reads rounds with everything their state depends on: a day's rounds, or one round, in the
+ * same six reads whatever the number of rounds.
+ */
 export class RoundStore {
   private readonly byDay;
   private readonly byId;
-  private readonly checkpoints;
-  private readonly reports;
-  private readonly photos;
-  private readonly checkpointNotes;
-  private readonly roundNote;
+  private readonly ofDay: Reads<[number, string]>;
+  private readonly ofRound: Reads<[number]>;
   private readonly byCode;
 
   constructor(db: Database) {
@@ -28,52 +94,21 @@ export class RoundStore {
     this.byId = db.prepare<[number, number], RoundRow>(
       "SELECT id, label, day, start_time, end_time FROM rounds WHERE id = ? AND project_id = ?",
     );
-    this.checkpoints = db.prepare<[number], { id: number; name: string }>(
-      `SELECT c.id, c.name FROM round_checkpoints rc JOIN checkpoints c ON c.id = rc.checkpoint_id
-       WHERE rc.round_id = ? ORDER BY rc.position, c.id`,
-    );
-    this.reports = db.prepare<
-      [number],
-      {
-        id: number;
-        checkpoint_id: number;
-        normal: number;
-        description: string;
-        created_at: number;
-        by: string;
-      }
-    >(
-      `SELECT r.id, r.checkpoint_id, r.normal, r.description, r.created_at, u.name AS by
-       FROM reports r JOIN users u ON u.id = r.created_by WHERE r.round_id = ?`,
-    );
-    this.photos = db.prepare<[number], { report_id: number; file: string }>(
-      `SELECT p.report_id, p.file FROM report_photos p JOIN reports r ON r.id = p.report_id
-       WHERE r.round_id = ? ORDER BY p.report_id, p.position`,
-    );
-    this.checkpointNotes = db.prepare<
-      [number],
-      { checkpoint_id: number; note: string; created_at: number; by: string }
-    >(
-      `SELECT n.checkpoint_id, n.note, n.created_at, u.name AS by
-       FROM checkpoint_notes n JOIN users u ON u.id = n.created_by WHERE n.round_id = ?`,
-    );
-    this.roundNote = db.prepare<[number], { note: string; created_at: number; by: string }>(
-      `SELECT n.note, n.created_at, u.name AS by FROM round_notes n JOIN users u ON u.id = n.created_by
-       WHERE n.round_id = ?`,
-    );
+    this.ofDay = reads(db, "SELECT id FROM rounds WHERE project_id = ? AND day = ?");
+    this.ofRound = reads(db, "?");
     this.byCode = db.prepare<[number, string], { id: number }>(
       "SELECT id FROM checkpoints WHERE project_id = ? AND code = ?",
     );
   }
 
   roundsOfDay(projectId: number, day: string): RoundFacts[] {
-    return this.byDay.all(projectId, day).map((row) => this.facts(row));
+    return this.facts(this.byDay.all(projectId, day), this.ofDay, [projectId, day]);
   }
 
   /** A round of the project, or null for an unknown id or a round of another project. */
   round(projectId: number, roundId: number): RoundFacts | null {
     const row = this.byId.get(roundId, projectId);
-    return row ? this.facts(row) : null;
+    return row ? this.facts([row], this.ofRound, [row.id])[0] : null;
   }
 
   /** The project's checkpoint with this code, whatever round it belongs to. */
@@ -81,16 +116,18 @@ export class RoundStore {
     return this.byCode.get(projectId, code)?.id ?? null;
   }
 
-  private facts(row: RoundRow): RoundFacts {
+  private facts<P extends unknown[]>(rows: RoundRow[], read: Reads<P>, scope: P): RoundFacts[] {
+    if (rows.length === 0) return [];
     const photos = new Map<number, string[]>();
-    for (const p of this.photos.all(row.id)) {
+    for (const p of read.photos.all(...scope)) {
       const list = photos.get(p.report_id) ?? [];
       list.push(p.file);
       photos.set(p.report_id, list);
     }
-    const reports = new Map<number, ReportFacts>();
-    for (const r of this.reports.all(row.id)) {
-      reports.set(r.checkpoint_id, {
+    // Keyed by round, then checkpoint.
+    const reports = new Map<string, ReportFacts>();
+    for (const r of read.reports.all(...scope)) {
+      reports.set(`${r.round_id}/${r.checkpoint_id}`, {
         normal: r.normal === 1,
         description: r.description,
         createdAt: r.created_at,
@@ -98,27 +135,29 @@ export class RoundStore {
         photos: photos.get(r.id) ?? [],
       });
     }
-    const notes = new Map<number, NoteFacts>();
-    for (const n of this.checkpointNotes.all(row.id)) {
-      notes.set(n.checkpoint_id, { note: n.note, createdAt: n.created_at, createdBy: n.by });
+    const notes = new Map<string, NoteFacts>();
+    for (const n of read.checkpointNotes.all(...scope))
+      notes.set(`${n.round_id}/${n.checkpoint_id}`, note(n));
+    const roundNotes = new Map<number, NoteFacts>();
+    for (const n of read.roundNotes.all(...scope)) roundNotes.set(n.round_id, note(n));
+    const checkpoints = new Map<number, CheckpointFacts[]>(rows.map((row) => [row.id, []]));
+    for (const c of read.checkpoints.all(...scope)) {
+      const key = `${c.round_id}/${c.id}`;
+      checkpoints.get(c.round_id)?.push({
+        id: c.id,
+        name: c.name,
+        report: reports.get(key) ?? null,
+        note: notes.get(key) ?? null,
+      });
     }
-    const roundNote = this.roundNote.get(row.id);
-    const checkpoints: CheckpointFacts[] = this.checkpoints.all(row.id).map((c) => ({
-      id: c.id,
-      name: c.name,
-      report: reports.get(c.id) ?? null,
-      note: notes.get(c.id) ?? null,
-    }));
-    return {
+    return rows.map((row) => ({
       id: row.id,
       label: row.label,
       day: row.day,
       start: row.start_time,
       end: row.end_time,
-      note: roundNote
-        ? { note: roundNote.note, createdAt: roundNote.created_at, createdBy: roundNote.by }
-        : null,
-      checkpoints,
-    };
+      note: roundNotes.get(row.id) ?? null,
+      checkpoints: checkpoints.get(row.id) ?? [],
+    }));
   }
 }

@@ -1,4 +1,4 @@
-import { DecodeError } from "../models/decode";
+import { DecodeError } from "../models/json";
 
 /** The failure of a request that got no answer: the host could not be reached. */
 export class NoInternetConnection extends Error {

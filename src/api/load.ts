@@ -1,4 +1,4 @@
-import { parseJson } from "../models/decode";
+import { parseJson } from "../models/json";
 import { HttpFailure } from "./failures";
 import type { HttpResponse } from "./HttpResponse";
 

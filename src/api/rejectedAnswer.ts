@@ -1,4 +1,4 @@
-import { isJsonObject } from "../models/decode";
+import { isJsonObject } from "../models/json";
 import type { HttpResponse } from "./HttpResponse";
 import { messageText } from "./messageText";
 

@@ -1,21 +1,29 @@
 import { IonContent } from "@ionic/react";
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { useAuth } from "../session/AuthContext";
 import { readStoredSite } from "../session/storedSite";
 import { readStoredToken } from "../session/storedToken";
-import "./MyHomePage.css";
 import { requestLocationPermission, startPushNotifications } from "./deviceSetup";
 import { replace, usePage } from "./navigation";
 import { ProgressIndicatorWidget } from "./ProgressIndicatorWidget";
-import { replaceNamed } from "./routes";
+import { replaceNamed, routePage } from "./routes";
+import { takeOverStartScreen } from "./startScreen";
 
-/** The start screen: after one second it decides where the guard begins. */
+/**
+ * The start screen: after one second it decides where the guard begins. Its look comes from
+ * index.html, which paints the same screen before the app has loaded.
+ */
 export function MyHomePage() {
   const auth = useAuth();
   const page = usePage();
+  const screen = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => (screen.current ? takeOverStartScreen(screen.current) : undefined), []);
 
   useEffect(() => {
     startPushNotifications();
+    // Most starts lead to the password sign-in: its code loads during the wait.
+    routePage("/login").catch(() => {});
     const timer = window.setTimeout(() => {
       void _auth();
     }, 1000);
@@ -49,7 +57,7 @@ export function MyHomePage() {
 
   return (
     <IonContent data-screen="MyHomePage">
-      <div className="tv-start">
+      <div className="tv-start" ref={screen}>
         <div className="tv-start-icon-band">
           <img className="tv-app-icon" src="/assets/images/app_icon.jpg" alt="" />
         </div>

@@ -1,6 +1,4 @@
-import "./ProgressIndicatorWidget.css";
-
-/** A linear bar whose filled part runs from 0 to 1 in one second, over and over. */
+/** A linear bar whose filled part runs from 0 to 1 in one second, over and over (drawn by index.html's rules). */
 export function ProgressIndicatorWidget() {
   return (
     <div className="tv-progress-band">

@@ -1,18 +1,34 @@
-import { QueryClient } from "@tanstack/react-query";
+import {
+  QueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+  type UseQueryResult,
+  useQuery,
+} from "@tanstack/react-query";
 
-/** Every screen instance loads afresh: no retry, no cache kept, no refetch behind its back. */
-export function createQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        retry: false,
-        staleTime: 0,
-        gcTime: 0,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        refetchOnMount: true,
-      },
-      mutations: { retry: false },
+/**
+ * The one query client of the run. Only screens that load import it, so the query library is
+ * not on the start path; there is no provider at the app root.
+ *
+ * Every screen instance loads afresh: no retry, no cache kept, no refetch behind its back.
+ */
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      retry: false,
+      staleTime: 0,
+      gcTime: 0,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      refetchOnMount: true,
     },
-  });
+    mutations: { retry: false },
+  },
+});
+
+/** A screen's load, on the app's one query client. */
+export function useScreenQuery<TQueryFnData, TData = TQueryFnData, TQueryKey extends QueryKey = QueryKey>(
+  options: UseQueryOptions<TQueryFnData, Error, TData, TQueryKey>,
+): UseQueryResult<TData, Error> {
+  return useQuery(options, queryClient);
 }

@@ -1,7 +1,7 @@
 import "./controls.css";
-import { IonIcon } from "@ionic/react";
 import { chevronDown } from "ionicons/icons";
 import { useState } from "react";
+import { AppIcon } from "./AppIcon";
 
 export interface AppSelectFieldProps {
   /** Address of the chosen entry's picture; "" shows none. */
@@ -36,7 +36,7 @@ export function AppSelectField({ imageUrl, value, onTap }: AppSelectFieldProps) 
       >
         {value === "" ? "เลือกประเภท" : value}
       </span>
-      <IonIcon icon={chevronDown} className="tv-app-select__chevron" aria-hidden="true" />
+      <AppIcon icon={chevronDown} className="tv-app-select__chevron" aria-hidden="true" />
     </button>
   );
 }

@@ -1,9 +1,9 @@
 import "./WeekStrip.css";
-import { IonIcon } from "@ionic/react";
 import { format, isSameDay } from "date-fns";
 import { th } from "date-fns/locale";
 import { chevronBack, chevronForward } from "ionicons/icons";
 import { type PointerEvent, useRef, useState } from "react";
+import { AppIcon } from "./AppIcon";
 import {
   canGoBack,
   canGoForward,
@@ -64,7 +64,7 @@ export function WeekStrip({ selected, onSelectionChanged }: WeekStripProps) {
           disabled={!back}
           onClick={() => setStart((s) => shiftWeek(s, -1))}
         >
-          <IonIcon icon={chevronBack} />
+          <AppIcon icon={chevronBack} />
         </button>
         <button
           type="button"
@@ -73,7 +73,7 @@ export function WeekStrip({ selected, onSelectionChanged }: WeekStripProps) {
           disabled={!forward}
           onClick={() => setStart((s) => shiftWeek(s, 1))}
         >
-          <IonIcon icon={chevronForward} />
+          <AppIcon icon={chevronForward} />
         </button>
       </div>
       <div

@@ -1,6 +1,7 @@
 import { App } from "@capacitor/app";
 import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
+import { cameraMayEndTheApp } from "./system";
 
 /** The picture is scaled down to fit inside this box, keeping its proportions. */
 export const CAMERA_SIZE_LIMIT = 800;
@@ -44,13 +45,7 @@ async function readPicture(address: string): Promise<Uint8Array | null> {
   }
 }
 
-/**
- * Whether the system may end the app while the camera app is open: Android does so on a phone
- * short of memory, and starts the app afresh when the camera answers.
- */
-export function cameraMayEndTheApp(): boolean {
-  return Capacitor.getPlatform() === "android";
-}
+export { cameraMayEndTheApp };
 
 /**
  * Calls `listener` when the app has been started afresh by the answer of a camera that was

@@ -1,7 +1,7 @@
-import { IonIcon } from "@ionic/react";
 import cancelIcon from "@material-symbols/svg-400/outlined/cancel-fill.svg?url";
 import { useEffect, useState } from "react";
 import "./evidence.css";
+import { AppIcon } from "../AppIcon";
 
 export interface PhotoPreviewProps {
   /** The stamped photo's PNG bytes. */
@@ -28,7 +28,7 @@ export function PhotoPreview({ bytes, onRemove, className }: PhotoPreviewProps) 
     >
       <img className="tv-photo-preview__image" src={url} alt="" onClick={keepTap} />
       <button type="button" className="tv-photo-preview__remove" aria-label="ลบรูปภาพ" onClick={onRemove}>
-        <IonIcon src={cancelIcon} aria-hidden="true" />
+        <AppIcon src={cancelIcon} aria-hidden="true" />
       </button>
     </div>
   );

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSpinner } from "@ionic/react";
+import { IonContent, IonSpinner } from "@ionic/react";
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg?url";
 import { useState } from "react";
 import { Zoom } from "swiper/modules";
@@ -7,6 +7,7 @@ import "swiper/css";
 import "swiper/css/zoom";
 import { usePage } from "../../app/navigation";
 import "./PhotosScreen.css";
+import { AppIcon } from "../AppIcon";
 
 export interface PhotosScreenProps {
   /** The photos' network addresses, one page each, in order. */
@@ -26,7 +27,7 @@ export function PhotosScreen({ images, index }: PhotosScreenProps) {
     <IonContent data-screen="PhotosScreen" className="tv-photos" scrollY={false}>
       <div className="tv-photos__body">
         <button type="button" className="tv-photos__close" aria-label="ปิด" onClick={() => void page.pop()}>
-          <IonIcon src={closeIcon} aria-hidden="true" />
+          <AppIcon src={closeIcon} aria-hidden="true" />
         </button>
         <Swiper
           className="tv-photos__gallery"

@@ -14,7 +14,7 @@ import { useTextController } from "../../components/textController";
 import { pushToken } from "../../platform/messaging";
 import { useAuth } from "../../session/AuthContext";
 import { factFields, useScreenFacts } from "./screenFacts";
-import { enterWithToken, failureMessage, readAccessToken } from "./signIn";
+import { enterWithToken, failureMessage, prepareHome, readAccessToken } from "./signIn";
 
 /** Sign-in with user name and password; also reports the device and the push token. */
 export function LoginView() {
@@ -30,6 +30,7 @@ export function LoginView() {
 
   async function login(): Promise<void> {
     setBusy(true);
+    prepareHome();
     try {
       const token = String(await pushToken());
       const response = await new HttpService(auth).httpPost(
@@ -56,7 +57,8 @@ export function LoginView() {
 
   return (
     <IonContent data-screen="LoginView">
-      <div className="tv-login">
+      {/* Once the guard types, the home shell starts loading; it is needed next. */}
+      <div className="tv-login" onInput={prepareHome}>
         <VerticalSpacing />
         <VerticalSpacing />
         <VerticalSpacing />

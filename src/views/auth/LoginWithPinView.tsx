@@ -9,7 +9,7 @@ import { hasVibrator, vibrate } from "../../platform/haptics";
 import { useAuth } from "../../session/AuthContext";
 import { ShakeTextWidget } from "./ShakeTextWidget";
 import { factFields, useScreenFacts } from "./screenFacts";
-import { enterWithToken, failureMessage, readAccessToken } from "./signIn";
+import { enterWithToken, failureMessage, prepareHome, readAccessToken } from "./signIn";
 
 const PIN_LENGTH = 6;
 const KEY_ROWS = [["1", "2", "3"], ["4", "5", "6"], ["7", "8", "9"], ["0"]];
@@ -49,6 +49,7 @@ export function LoginWithPinView({ projectId }: { projectId: string }) {
 
   async function login(pin: string): Promise<void> {
     setSending(true);
+    prepareHome();
     try {
       const response = await new HttpService(auth).httpPost(
         [

@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import type { HttpResponse } from "../../api/HttpResponse";
 import { replace } from "../../app/navigation";
-import { isJsonObject, parseJson } from "../../models/decode";
+import { isJsonObject, parseJson } from "../../models/json";
 import type { AuthModel } from "../../session/AuthModel";
 import { writeStoredToken } from "../../session/storedToken";
 
@@ -26,6 +26,16 @@ export function readAccessToken(response: HttpResponse): string {
   return token;
 }
 
+const homeShell = () => import("../home/LayoutView");
+
+/**
+ * Starts loading the home shell while a sign-in request is out, so that it is at hand when the
+ * answer lets the guard in. A shell that cannot be loaded now is loaded again on entering.
+ */
+export function prepareHome(): void {
+  homeShell().catch(() => {});
+}
+
 /**
  * Keeps the session of a successful sign-in and lets the home shell rise from the bottom in
  * place of the sign-in screen, so the back action cannot return to it.
@@ -33,7 +43,7 @@ export function readAccessToken(response: HttpResponse): string {
 export async function enterWithToken(auth: AuthModel, token: string): Promise<void> {
   await writeStoredToken(token);
   void auth.setToken(token);
-  const { LayoutView } = await import("../home/LayoutView");
+  const { LayoutView } = await homeShell();
   await replace(() => createElement(LayoutView), { transition: "rise" });
 }
 

@@ -1,7 +1,7 @@
 import "./car.css";
 import { IonContent } from "@ionic/react";
-import { useQuery } from "@tanstack/react-query";
 import { failureText } from "../../api/failures";
+import { useScreenQuery } from "../../app/queryClient";
 import { useScreenKey } from "../../app/screenState";
 import { AppLoading } from "../../components/AppLoading";
 import { useAuth } from "../../session/AuthContext";
@@ -13,7 +13,7 @@ import { fetchCars } from "./fetchCars";
 export function CarListView({ search, code }: { search: string; code: string }) {
   const auth = useAuth();
   const key = useScreenKey();
-  const futureCar = useQuery({
+  const futureCar = useScreenQuery({
     queryKey: ["CarListView", key],
     queryFn: () => fetchCars(auth, search, code),
   });

@@ -1,10 +1,11 @@
 import "./car.css";
-import { IonContent, IonIcon } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import qrCodeScanner from "@material-symbols/svg-400/outlined/qr_code_scanner.svg?url";
 import { useRef } from "react";
 import { push } from "../../app/navigation";
 import { useAlive } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
+import { AppIcon } from "../../components/AppIcon";
 import { openScanner } from "../../components/AppScanner";
 import { endEditingOnEnter, useBlurOnTapOutside } from "../../components/AppTextField";
 import { useControllerText, useTextController } from "../../components/textController";
@@ -54,7 +55,7 @@ export function CarSearchView() {
             aria-label="สแกน QR"
             onClick={() => void scan()}
           >
-            <IonIcon src={qrCodeScanner} aria-hidden="true" />
+            <AppIcon src={qrCodeScanner} aria-hidden="true" />
           </button>
         </div>
         <div className="tv-car-search__gap" />

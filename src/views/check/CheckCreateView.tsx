@@ -1,6 +1,5 @@
 import "./checkForms.css";
 import { IonContent } from "@ionic/react";
-import { useQuery } from "@tanstack/react-query";
 import { type ReactNode, useEffect, useState } from "react";
 import { z } from "zod";
 import { failureText } from "../../api/failures";
@@ -8,6 +7,7 @@ import { HttpService } from "../../api/HttpService";
 import { messageText } from "../../api/messageText";
 import { postMultipart } from "../../api/multipart";
 import { replace, usePage } from "../../app/navigation";
+import { useScreenQuery } from "../../app/queryClient";
 import { useScreenKey } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
 import { AppLoading } from "../../components/AppLoading";
@@ -128,7 +128,7 @@ export function CheckCreateView({
   const auth = useAuth();
   const page = usePage();
   const key = useScreenKey();
-  const checkpoint = useQuery({
+  const checkpoint = useScreenQuery({
     queryKey: ["checkpoint-by-code", key],
     queryFn: () => fetchCheckpoint(auth, round.id, code),
   });

@@ -1,11 +1,12 @@
 import "./checkDetail.css";
 import { IonContent, IonSpinner } from "@ionic/react";
-import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { keepPreviousData } from "@tanstack/react-query";
 import { useCallback, useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
 import { push } from "../../app/navigation";
+import { useScreenQuery } from "../../app/queryClient";
 import { useAlive, useLastOutcome, useScreenKey } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
 import { AppRow } from "../../components/AppRow";
@@ -32,7 +33,7 @@ export function CheckDetailView({ id, date }: { id: string; date: string }) {
   const alive = useAlive();
   // Every reload is a query of its own; the last outcome stays on screen until its answer.
   const [generation, setGeneration] = useState(0);
-  const round = useQuery({
+  const round = useScreenQuery({
     queryKey: ["round-detail", key, generation],
     queryFn: () => fetchRound(auth, id, date),
     placeholderData: keepPreviousData,

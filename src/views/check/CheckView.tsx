@@ -1,8 +1,9 @@
 import "./check.css";
 import { IonContent, IonSpinner } from "@ionic/react";
-import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { keepPreviousData } from "@tanstack/react-query";
 import { useState } from "react";
 import { push } from "../../app/navigation";
+import { useScreenQuery } from "../../app/queryClient";
 import { useLastOutcome, useScreenKey } from "../../app/screenState";
 import { TextHeader } from "../../components/TextHeader";
 import { WeekStrip } from "../../components/WeekStrip";
@@ -22,7 +23,7 @@ export function CheckView() {
   // previous outcome stays at hand while the new one is out.
   const [load, setLoad] = useState({ day: "", generation: 0 });
   const day = load.day;
-  const rounds = useQuery({
+  const rounds = useScreenQuery({
     queryKey: ["rounds-of-day", key, load.generation, load.day],
     queryFn: () => fetchRound(auth, load.day),
     placeholderData: keepPreviousData,

@@ -3,7 +3,7 @@ import { failureText } from "../../api/failures";
 import { push } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
 import { Checkpoint } from "../../models/Checkpoint";
-import type { JsonObject } from "../../models/decode";
+import type { JsonObject } from "../../models/json";
 import { stringColor } from "../../theme/stringColor";
 
 export interface TimelineWidgetProps {

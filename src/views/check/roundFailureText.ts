@@ -1,5 +1,5 @@
 import { failureText, HttpFailure } from "../../api/failures";
-import { isJsonObject } from "../../models/decode";
+import { isJsonObject } from "../../models/json";
 
 /**
  * What a round list shows for a failed load: the service's "message" when the answer is a

@@ -1,7 +1,7 @@
 import "./emergency.css";
-import { useQuery } from "@tanstack/react-query";
 import { failureText } from "../../api/failures";
 import { push } from "../../app/navigation";
+import { useScreenQuery } from "../../app/queryClient";
 import { useLastOutcome, useScreenKey } from "../../app/screenState";
 import type { EmergencySummary } from "../../models/EmergencySummary";
 import { useAuth } from "../../session/AuthContext";
@@ -12,7 +12,7 @@ export function EmergencyComponent() {
   const auth = useAuth();
   const key = useScreenKey();
   const day = "";
-  const futureEmergencySummary = useQuery({
+  const futureEmergencySummary = useScreenQuery({
     queryKey: ["emergency-summary-block", key],
     queryFn: () => fetchEmergencySummary(auth, day, ["reduct", "1"]),
   });

@@ -1,10 +1,10 @@
 import "./EmergencyListView.css";
 import { IonContent } from "@ionic/react";
-import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
+import { useScreenQuery } from "../../app/queryClient";
 import { useScreenKey } from "../../app/screenState";
 import { AppLoading } from "../../components/AppLoading";
 import { openPhotos } from "../../components/evidence";
@@ -35,7 +35,7 @@ export function EmergencyListView({
     return decodeAnswer(response, Emergency.listFromJson);
   }
 
-  const futureEmergency = useQuery({ queryKey: ["EmergencyListView", key], queryFn: fetchEmergency });
+  const futureEmergency = useScreenQuery({ queryKey: ["EmergencyListView", key], queryFn: fetchEmergency });
 
   return (
     <>

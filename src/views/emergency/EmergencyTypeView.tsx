@@ -1,12 +1,13 @@
 import "./EmergencyTypeView.css";
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
-import { useQuery } from "@tanstack/react-query";
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { chevronForward, close } from "ionicons/icons";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
 import { push, usePage } from "../../app/navigation";
+import { useScreenQuery } from "../../app/queryClient";
 import { useScreenKey } from "../../app/screenState";
+import { AppIcon } from "../../components/AppIcon";
 import { AppLoading } from "../../components/AppLoading";
 import { EmergencyType } from "../../models/EmergencyType";
 import { useAuth } from "../../session/AuthContext";
@@ -21,7 +22,10 @@ export function EmergencyTypeView() {
     return decodeAnswer(await new HttpService(auth).httpGet("/emergency/type"), EmergencyType.listFromJson);
   }
 
-  const futureEmergencyType = useQuery({ queryKey: ["EmergencyTypeView", key], queryFn: fetchEmergencyType });
+  const futureEmergencyType = useScreenQuery({
+    queryKey: ["EmergencyTypeView", key],
+    queryFn: fetchEmergencyType,
+  });
 
   return (
     <>
@@ -29,7 +33,7 @@ export function EmergencyTypeView() {
         <IonToolbar mode="ios">
           <IonButtons slot="start">
             <IonButton aria-label="ปิด" className="tv-type-close" onClick={() => void page.pop()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <AppIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>เลือกประเภท</IonTitle>
@@ -47,7 +51,7 @@ export function EmergencyTypeView() {
               <button key={index} type="button" className="tv-type-row" onClick={() => void page.pop(type)}>
                 <img className="tv-type-row__image" src={type.image} alt="" width={40} height={40} />
                 <span className="tv-type-row__name">{type.name}</span>
-                <IonIcon icon={chevronForward} className="tv-type-row__chevron" aria-hidden="true" />
+                <AppIcon icon={chevronForward} className="tv-type-row__chevron" aria-hidden="true" />
               </button>
             ))}
           </div>

@@ -1,11 +1,13 @@
 import "./emergency.css";
-import { IonContent, IonFab, IonFabButton, IonIcon } from "@ionic/react";
-import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { IonContent, IonFab, IonFabButton } from "@ionic/react";
+import { keepPreviousData } from "@tanstack/react-query";
 import { add } from "ionicons/icons";
 import { useState } from "react";
 import { failureText } from "../../api/failures";
 import { push } from "../../app/navigation";
+import { useScreenQuery } from "../../app/queryClient";
 import { useAlive, useLastOutcome, useScreenKey } from "../../app/screenState";
+import { AppIcon } from "../../components/AppIcon";
 import { AppLoading } from "../../components/AppLoading";
 import type { EmergencySummary } from "../../models/EmergencySummary";
 import { useAuth } from "../../session/AuthContext";
@@ -21,7 +23,7 @@ export function EmergencyView() {
   // Each reload is a load of its own: one that answers after a newer one has started is not
   // shown, and the previous tiles (or failure text) stay while the new one is out.
   const [generation, setGeneration] = useState(0);
-  const futureEmergencySummary = useQuery({
+  const futureEmergencySummary = useScreenQuery({
     queryKey: ["emergency-summary", key, generation],
     queryFn: () => fetchEmergencySummary(auth, day, ["all", "1"]),
     placeholderData: keepPreviousData,
@@ -40,7 +42,7 @@ export function EmergencyView() {
       <div className="tv-emergency-view__frame">{body()}</div>
       <IonFab vertical="bottom" horizontal="end" slot="fixed">
         <IonFabButton className="tv-emergency-add" aria-label="แจ้งเหตุฉุกเฉิน" onClick={() => void report()}>
-          <IonIcon icon={add} />
+          <AppIcon icon={add} />
         </IonFabButton>
       </IonFab>
     </IonContent>

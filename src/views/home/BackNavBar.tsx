@@ -1,7 +1,8 @@
 import "./BackNavBar.css";
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { chevronBack } from "ionicons/icons";
 import { usePage } from "../../app/navigation";
+import { AppIcon } from "../../components/AppIcon";
 
 /** The iOS-style navigation bar of a pushed page: its title and the back chevron. */
 export function BackNavBar({ title }: { title: string }) {
@@ -11,7 +12,7 @@ export function BackNavBar({ title }: { title: string }) {
       <IonToolbar mode="ios" className="tv-nav-bar">
         <IonButtons slot="start">
           <IonButton aria-label="Back" className="tv-nav-back" onClick={() => void page.pop()}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
+            <AppIcon slot="icon-only" icon={chevronBack} />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

@@ -1,5 +1,5 @@
 import "./home.css";
-import { IonContent, IonIcon } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import menuIcon from "@material-symbols/svg-400/outlined/menu.svg?url";
 import notificationImportant from "@material-symbols/svg-400/outlined/notification_important-fill.svg?url";
 import { type CSSProperties, useEffect, useReducer } from "react";
@@ -9,8 +9,9 @@ import { handlingHttpService } from "../../api/handlingHttpService";
 import { settings } from "../../api/settings";
 import { push } from "../../app/navigation";
 import { useAlive } from "../../app/screenState";
+import { AppIcon } from "../../components/AppIcon";
 import { VerticalSpacing } from "../../components/Spacing";
-import { parseJson } from "../../models/decode";
+import { parseJson } from "../../models/json";
 import { User } from "../../models/User";
 import { packageInfo } from "../../platform/app";
 import { canOpen, open, runsOnIos } from "../../platform/launcher";
@@ -137,7 +138,7 @@ export function DashboardView() {
   function menuButton(className: string) {
     return (
       <button type="button" className={`tv-menu-button ${className}`} aria-label="เมนู" onClick={openProfile}>
-        <IonIcon src={menuIcon} />
+        <AppIcon src={menuIcon} />
       </button>
     );
   }
@@ -169,7 +170,7 @@ export function DashboardView() {
     return (
       <div className="tv-expire">
         <div className="tv-expire__box" role="note">
-          <IonIcon className="tv-expire__icon" src={notificationImportant} />
+          <AppIcon className="tv-expire__icon" src={notificationImportant} />
           <span className="tv-expire__text">{user.expAlert}</span>
         </div>
       </div>
@@ -189,7 +190,7 @@ export function DashboardView() {
             });
           }}
         >
-          <IonIcon className="tv-update__icon" src={notificationImportant} />
+          <AppIcon className="tv-update__icon" src={notificationImportant} />
           <span className="tv-update__title"> มีอัพเดทใหม่</span>
           <span className="tv-update__gap" />
           <span className="tv-update__hint"> อัพเดทเพื่อรับสิ่งใหม่จากเรา</span>

@@ -1,5 +1,4 @@
 import "./home.css";
-import { IonIcon } from "@ionic/react";
 import dashboardIcon from "@material-symbols/svg-400/outlined/dashboard-fill.svg?url";
 import quickReference from "@material-symbols/svg-400/outlined/quick_reference.svg?url";
 import inboxRounded from "@material-symbols/svg-400/rounded/inbox-fill.svg?url";
@@ -7,6 +6,7 @@ import { warning } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { markHomeShown } from "../../app/homeShown";
 import { usePage } from "../../app/navigation";
+import { AppIcon } from "../../components/AppIcon";
 import { CarSearchView } from "../car/CarSearchView";
 import { CheckView } from "../check/CheckView";
 import { EmergencyView } from "../emergency/EmergencyView";
@@ -55,7 +55,7 @@ export function LayoutView() {
             className={`tv-tab${index === selectedIndex ? " tv-tab--selected" : ""}`}
             onClick={() => _onItemTapped(index)}
           >
-            <IonIcon className="tv-tab__icon" aria-hidden="true" {...tab.icon} />
+            <AppIcon className="tv-tab__icon" aria-hidden="true" {...tab.icon} />
             <span className="tv-tab__label">{tab.label}</span>
           </button>
         ))}

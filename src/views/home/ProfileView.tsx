@@ -1,5 +1,5 @@
 import "./ProfileView.css";
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from "@ionic/react";
+import { IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
 import mobileCheck from "@material-symbols/svg-400/outlined/mobile_check.svg?url";
 import syncOutlined from "@material-symbols/svg-400/outlined/sync.svg?url";
 import groupRounded from "@material-symbols/svg-400/rounded/group.svg?url";
@@ -10,6 +10,7 @@ import { handlingHttpService } from "../../api/handlingHttpService";
 import { push, resetTo, usePage } from "../../app/navigation";
 import { resetToNamed } from "../../app/routes";
 import { AppButton } from "../../components/AppButton";
+import { AppIcon } from "../../components/AppIcon";
 import { showAlertDialogError, showConfirmDialog } from "../../components/dialogs";
 import { useAuth } from "../../session/AuthContext";
 import { deleteStoredSite, writeStoredSite } from "../../session/storedSite";
@@ -129,7 +130,7 @@ export function ProfileView() {
 function Entry({ icon, title, onTap }: { icon: string; title: string; onTap?: () => void }) {
   return (
     <IonItem className="tv-profile__entry" button={onTap !== undefined} detail={false} onClick={onTap}>
-      <IonIcon slot="start" src={icon} className="tv-profile__icon" aria-hidden="true" />
+      <AppIcon slot="start" src={icon} className="tv-profile__icon" aria-hidden="true" />
       <IonLabel className="tv-profile__title">{title}</IonLabel>
     </IonItem>
   );

@@ -1,6 +1,6 @@
 import "./home.css";
-import { useQuery } from "@tanstack/react-query";
 import { push } from "../../app/navigation";
+import { useScreenQuery } from "../../app/queryClient";
 import { useAlive, useLastOutcome, useScreenKey } from "../../app/screenState";
 import { AppLoading } from "../../components/AppLoading";
 import type { Round } from "../../models/Round";
@@ -15,7 +15,7 @@ export function RoundListWidget() {
   const auth = useAuth();
   const key = useScreenKey();
   const alive = useAlive();
-  const rounds = useQuery({ queryKey: ["rounds-today", key], queryFn: () => fetchRound(auth) });
+  const rounds = useScreenQuery({ queryKey: ["rounds-today", key], queryFn: () => fetchRound(auth) });
   const outcome = useLastOutcome(rounds);
 
   const open = async (round: Round) => {

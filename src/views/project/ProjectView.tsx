@@ -1,11 +1,11 @@
 import "./ProjectView.css";
 import { IonContent, IonRippleEffect } from "@ionic/react";
-import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
 import { usePage } from "../../app/navigation";
+import { useScreenQuery } from "../../app/queryClient";
 import { resetToNamed } from "../../app/routes";
 import { AppLoading } from "../../components/AppLoading";
 import { Project } from "../../models/Project";
@@ -24,7 +24,7 @@ export function ProjectView() {
     return decodeAnswer(await new HttpService(auth).httpGet("/user/projects"), Project.listFromJson);
   }
 
-  const futureProject = useQuery({ queryKey: ["ProjectView", instance], queryFn: fetchProject });
+  const futureProject = useScreenQuery({ queryKey: ["ProjectView", instance], queryFn: fetchProject });
 
   async function selectProject(projectId: string): Promise<void> {
     try {

@@ -1,10 +1,10 @@
 import "./shift.css";
 import { IonContent } from "@ionic/react";
-import { useQuery } from "@tanstack/react-query";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
 import { push } from "../../app/navigation";
+import { useScreenQuery } from "../../app/queryClient";
 import { useScreenKey } from "../../app/screenState";
 import { AppLoading } from "../../components/AppLoading";
 import { UserCategory } from "../../models/UserCategory";
@@ -22,7 +22,7 @@ async function fetchUserCategory(auth: AuthModel): Promise<UserCategory[]> {
 export function ShiftCategoryView() {
   const auth = useAuth();
   const key = useScreenKey();
-  const futureUserCategory = useQuery({
+  const futureUserCategory = useScreenQuery({
     queryKey: ["shift-categories", key],
     queryFn: () => fetchUserCategory(auth),
   });

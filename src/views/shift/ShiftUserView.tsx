@@ -1,13 +1,15 @@
 import "./shift.css";
-import { IonContent, IonIcon } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import scheduleIcon from "@material-symbols/svg-400/outlined/schedule.svg?url";
-import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { keepPreviousData } from "@tanstack/react-query";
 import { useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
 import { push } from "../../app/navigation";
+import { useScreenQuery } from "../../app/queryClient";
 import { useAlive, useLastOutcome, useScreenKey } from "../../app/screenState";
+import { AppIcon } from "../../components/AppIcon";
 import { AppLoading } from "../../components/AppLoading";
 import { Guard } from "../../models/Guard";
 import { useAuth } from "../../session/AuthContext";
@@ -27,7 +29,7 @@ export function ShiftUserView({ cateId }: { cateId: number }) {
   const alive = useAlive();
   // Each reload is a load of its own; the list on screen stays until the new answer arrives.
   const [generation, setGeneration] = useState(0);
-  const futureGuard = useQuery({
+  const futureGuard = useScreenQuery({
     queryKey: ["shift-persons", key, cateId, generation],
     queryFn: () => fetchGuard(auth, cateId),
     placeholderData: keepPreviousData,
@@ -98,7 +100,7 @@ function GuardCard({ guard, onInstead, onOwn }: { guard: Guard; onInstead: () =>
         {guard.times.map((time, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the same time may be listed twice
           <div key={index} className="tv-shift-person__time">
-            <IonIcon src={scheduleIcon} className="tv-shift-person__clock" aria-hidden="true" />
+            <AppIcon src={scheduleIcon} className="tv-shift-person__clock" aria-hidden="true" />
             <span>{time}</span>
           </div>
         ))}

@@ -1,14 +1,15 @@
 import "./shift.css";
-import { IonContent, IonIcon } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import scheduleIcon from "@material-symbols/svg-400/outlined/schedule.svg?url";
-import { useQuery } from "@tanstack/react-query";
 import { format } from "date-fns";
 import { th } from "date-fns/locale";
 import { useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
+import { useScreenQuery } from "../../app/queryClient";
 import { useScreenKey } from "../../app/screenState";
+import { AppIcon } from "../../components/AppIcon";
 import { AppLoading } from "../../components/AppLoading";
 import { openPhotos } from "../../components/evidence/openPhotos";
 import { Shift } from "../../models/Shift";
@@ -31,7 +32,7 @@ export function dayOfDate(date: string): string {
 export function ShiftView() {
   const auth = useAuth();
   const key = useScreenKey();
-  const futureShift = useQuery({
+  const futureShift = useScreenQuery({
     queryKey: ["shift-history", key],
     queryFn: () => fetchShift(auth),
   });
@@ -79,7 +80,7 @@ function ShiftRow({ shift, month }: { shift: Shift; month: string }) {
         )}
         <span className="tv-shift-entry__position">{shift.position}</span>
         <span className="tv-shift-entry__time">
-          <IonIcon src={scheduleIcon} className="tv-shift-entry__clock" aria-hidden="true" />
+          <AppIcon src={scheduleIcon} className="tv-shift-entry__clock" aria-hidden="true" />
           <span>เวลา: {shift.time}</span>
         </span>
       </div>

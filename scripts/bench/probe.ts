@@ -1,0 +1,97 @@
+import type { Page } from "@playwright/test";
+
+/** A mark the page records itself: the first frame in which `count` elements match `selector`, shown. */
+export interface Watch {
+  name: string;
+  selector: string;
+  count?: number;
+}
+
+export interface ProbeOptions {
+  watches: Watch[];
+  /** Answers whose end is recorded by the path they end with. */
+  responses?: string[];
+  /** Runs the start screen's one-second timer at once (the wait is not what is measured). */
+  skipStartWait?: boolean;
+}
+
+export interface ProbeMarks {
+  fcp: number | null;
+  /** When the watched elements were first found shown, on the page's clock (ms since navigation). */
+  seen: Record<string, number>;
+  /** The frame after that: the elements have been drawn. */
+  drawn: Record<string, number>;
+  responseEnd: Record<string, number>;
+}
+
+interface ProbeWindow {
+  tvBench: ProbeMarks;
+}
+
+/** Installs the probe before any script of the page runs. */
+export async function installProbe(page: Page, options: ProbeOptions): Promise<void> {
+  await page.addInitScript(pageScript(probe, options));
+}
+
+/**
+ * A function with its argument as page script text. tsx names the functions it compiles with a
+ * helper that exists only in Node, so the page gets a stand-in for it.
+ */
+export function pageScript<T>(fn: (arg: T) => void, arg: T): { content: string } {
+  return { content: `var __name = (f) => f;\n(${fn.toString()})(${JSON.stringify(arg)});` };
+}
+
+function probe(o: ProbeOptions): void {
+  const marks: ProbeMarks = { fcp: null, seen: {}, drawn: {}, responseEnd: {} };
+  (window as unknown as ProbeWindow).tvBench = marks;
+  if (o.skipStartWait) {
+    const setTimeoutOriginal = window.setTimeout;
+    window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      setTimeoutOriginal(handler, ms === 1000 ? 0 : ms, ...rest)) as typeof window.setTimeout;
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === "first-contentful-paint") marks.fcp = entry.startTime;
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+      const path = new URL(entry.name).pathname;
+      for (const ending of o.responses ?? [])
+        if (path.endsWith(ending)) marks.responseEnd[ending] = entry.responseEnd;
+    }
+  }).observe({ type: "resource", buffered: true });
+  const shown = (w: Watch): boolean => {
+    const found = document.querySelectorAll(w.selector);
+    if (found.length < (w.count ?? 1)) return false;
+    const first = found[0];
+    return first.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const waiting = [...o.watches];
+  const tick = () => {
+    for (const w of [...waiting]) {
+      if (!shown(w)) continue;
+      waiting.splice(waiting.indexOf(w), 1);
+      marks.seen[w.name] = performance.now();
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          marks.drawn[w.name] = performance.now();
+        }, 0),
+      );
+    }
+    if (waiting.length > 0) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** Waits for the marks of `names` and returns everything recorded. */
+export async function readMarks(page: Page, names: string[], timeout = 60_000): Promise<ProbeMarks> {
+  await page.waitForFunction(
+    (n: string[]) => {
+      const marks = (window as unknown as ProbeWindow).tvBench;
+      return n.every((name) => name in marks.drawn);
+    },
+    names,
+    { timeout, polling: 50 },
+  );
+  return page.evaluate(() => (window as unknown as ProbeWindow).tvBench);
+}
