@@ -19,7 +19,7 @@ export default defineConfig({
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
   timeout: 30_000,
-  reporter: process.env.CI ? [["list"]] : [["list"]],
+  reporter: [["list"]],
   outputDir: "test-results",
   use: {
     baseURL: `http://localhost:${E2E_PORT}`,

@@ -23,5 +23,3 @@ export async function _requestLocationPermission(service: LocationService = plat
     // A platform that cannot answer: the checkpoint report asks again when it needs a position.
   }
 }
-
-export { _requestLocationPermission as requestLocationPermission };

@@ -14,7 +14,6 @@ export const CHANNEL: NotificationChannel = {
 export interface MessagingClient {
   initialize(): Promise<void>;
   requestPermission(): Promise<PushPermission>;
-  setForegroundPresentation(): Promise<void>;
   onForegroundMessage(listener: (message: ForegroundMessage) => void): Promise<void>;
 }
 
@@ -47,7 +46,6 @@ const platformServices: PushServices = {
   messaging: {
     initialize: messaging.initMessaging,
     requestPermission: messaging.requestPushPermission,
-    setForegroundPresentation: messaging.setForegroundPresentation,
     onForegroundMessage: messaging.onForegroundMessage,
   },
   notifications: {
@@ -70,7 +68,8 @@ export async function initFirebase(services: Partial<PushServices> = {}): Promis
   try {
     await client.initialize();
     const answer = await client.requestPermission();
-    await client.setForegroundPresentation();
+    // The presentation of foreground messages on iOS (alert, badge, sound) is the messaging
+    // plugin's setting in capacitor.config.ts.
     log(PERMISSION_LINES[answer] ?? PERMISSION_LINES.declined);
   } catch (error) {
     // Without messaging (no services on the device, no configuration) only the push token is missing.

@@ -36,13 +36,6 @@ export async function requestPushPermission(): Promise<PushPermission> {
   return receive === "granted" ? "granted" : "declined";
 }
 
-/**
- * Alert, badge and sound for messages that arrive while the app is open (iOS). The plugin
- * takes these from the app's Capacitor configuration (FirebaseMessaging.presentationOptions);
- * nothing is set at run time.
- */
-export async function setForegroundPresentation(): Promise<void> {}
-
 /** Calls `listener` for every message that arrives while the app is in the foreground. */
 export async function onForegroundMessage(listener: (message: ForegroundMessage) => void): Promise<void> {
   if (!configured()) return;

@@ -7,7 +7,7 @@ import { decodeAnswer } from "../../api/load";
 import { useScreenQuery } from "../../app/queryClient";
 import { useScreenKey } from "../../app/screenState";
 import { AppLoading } from "../../components/AppLoading";
-import { openPhotos } from "../../components/evidence";
+import { openPhotos } from "../../components/evidence/openPhotos";
 import { Emergency } from "../../models/Emergency";
 import { useAuth } from "../../session/AuthContext";
 import { BackNavBar } from "../home/BackNavBar";
