@@ -7,9 +7,9 @@ import {
   checkBaseAddress,
   DEFAULT_PATROL_BASE_URL,
   DEFAULT_VISITOR_BASE_URL,
-} from "./src/api/baseAddress.ts";
-import { contentSecurityPolicy, refuseInlineScripts } from "./src/api/contentSecurityPolicy.ts";
-import type { ServiceAddresses } from "./src/api/settings.ts";
+} from "./src/config/baseAddress.ts";
+import { contentSecurityPolicy, refuseInlineScripts } from "./src/config/contentSecurityPolicy.ts";
+import type { ServiceAddresses } from "./src/config/settings.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;

@@ -1,8 +1,8 @@
+import { type ServiceAddresses, settings } from "../config/settings";
 import { sendRequest } from "../platform/http";
 import type { AuthModel } from "../session/AuthModel";
 import type { Params } from "./encoding";
 import { HttpResponse } from "./HttpResponse";
-import { type ServiceAddresses, settings } from "./settings";
 
 export interface FilePart {
   /** The part name the form uses, e.g. "photo[]". */

@@ -1,12 +1,12 @@
 import { IonContent } from "@ionic/react";
 import { useEffect, useLayoutEffect, useRef } from "react";
+import { replaceNamed, routePage } from "../navigation/routes";
+import { replace, usePage } from "../navigation/stack";
 import { useAuth } from "../session/AuthContext";
 import { readStoredSite } from "../session/storedSite";
 import { readStoredToken } from "../session/storedToken";
 import { requestLocationPermission, startPushNotifications } from "./deviceSetup";
-import { replace, usePage } from "./navigation";
 import { ProgressIndicatorWidget } from "./ProgressIndicatorWidget";
-import { replaceNamed, routePage } from "./routes";
 import { takeOverStartScreen } from "./startScreen";
 
 /**

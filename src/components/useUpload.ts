@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { NoInternetConnection } from "../api/failures";
 import type { HttpResponse } from "../api/HttpResponse";
 import { handlingHttpService } from "../api/handlingHttpService";
-import { useAlive } from "../app/screenState";
+import { useAlive } from "../state/alive";
 import { showAlertDialogError } from "./dialogs";
 
 /**

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { FilePart } from "../../api/multipart";
-import { useAlive } from "../../app/screenState";
 import { cameraMayEndTheApp, takePicture } from "../../platform/camera";
 import { dropDraft } from "../../platform/draftStore";
 import { useAuth } from "../../session/AuthContext";
+import { useAlive } from "../../state/alive";
 import { addWaterMark } from "./addWaterMark";
 import { type Keeping, keepForm } from "./formDraft";
 

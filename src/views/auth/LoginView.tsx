@@ -3,16 +3,16 @@ import { IonContent } from "@ionic/react";
 import { useRef, useState } from "react";
 import { HttpService } from "../../api/HttpService";
 import { handlingHttpService } from "../../api/handlingHttpService";
-import { usePage } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
 import { AppLoadingOverlay } from "../../components/AppLoading";
 import { AppPasswordField } from "../../components/AppPasswordField";
 import { AppTextField } from "../../components/AppTextField";
 import { showAlertDialogError } from "../../components/dialogs";
 import { VerticalSpacing } from "../../components/Spacing";
-import { useTextController } from "../../components/textController";
+import { usePage } from "../../navigation/stack";
 import { pushToken } from "../../platform/messaging";
 import { useAuth } from "../../session/AuthContext";
+import { useTextController } from "../../state/textController";
 import { factFields, useScreenFacts } from "./screenFacts";
 import { enterWithToken, failureMessage, prepareHome, readAccessToken } from "./signIn";
 

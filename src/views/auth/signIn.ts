@@ -1,7 +1,6 @@
-import { createElement } from "react";
 import type { HttpResponse } from "../../api/HttpResponse";
-import { replace } from "../../app/navigation";
 import { isJsonObject, parseJson } from "../../models/json";
+import { replaceNamed, routePage } from "../../navigation/routes";
 import type { AuthModel } from "../../session/AuthModel";
 import { writeStoredToken } from "../../session/storedToken";
 
@@ -26,14 +25,12 @@ export function readAccessToken(response: HttpResponse): string {
   return token;
 }
 
-const homeShell = () => import("../home/LayoutView");
-
 /**
  * Starts loading the home shell while a sign-in request is out, so that it is at hand when the
  * answer lets the guard in. A shell that cannot be loaded now is loaded again on entering.
  */
 export function prepareHome(): void {
-  homeShell().catch(() => {});
+  routePage("/home").catch(() => {});
 }
 
 /**
@@ -43,8 +40,7 @@ export function prepareHome(): void {
 export async function enterWithToken(auth: AuthModel, token: string): Promise<void> {
   await writeStoredToken(token);
   void auth.setToken(token);
-  const { LayoutView } = await homeShell();
-  await replace(() => createElement(LayoutView), { transition: "rise" });
+  await replaceNamed("/home", { transition: "rise" });
 }
 
 /** What the message dialog tells for a sign-in that failed before an answer. */

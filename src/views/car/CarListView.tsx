@@ -1,12 +1,12 @@
 import "./car.css";
 import { IonContent } from "@ionic/react";
 import { failureText } from "../../api/failures";
-import { useScreenQuery } from "../../app/queryClient";
-import { useScreenKey } from "../../app/screenState";
 import { AppLoading } from "../../components/AppLoading";
+import { BackNavBar } from "../../components/BackNavBar";
+import type { Car } from "../../models/Car";
+import { useScreenQuery } from "../../queries/client";
+import { useScreenKey } from "../../queries/screenState";
 import { useAuth } from "../../session/AuthContext";
-import { BackNavBar } from "../home/BackNavBar";
-import type { Car } from "./Car";
 import { fetchCars } from "./fetchCars";
 
 /** The residents' vehicles found for one search: `search` typed, or `code` scanned. */

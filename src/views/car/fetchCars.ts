@@ -1,7 +1,7 @@
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
+import { Car } from "../../models/Car";
 import type { AuthModel } from "../../session/AuthModel";
-import { Car } from "./Car";
 
 /**
  * Registered vehicles on the visitor service, by a typed registration (`keyword`) or a

@@ -1,15 +1,15 @@
 import "./checkForms.css";
 import { IonContent } from "@ionic/react";
 import { postMultipart } from "../../api/multipart";
-import { usePage } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
 import { AppLoadingOverlay } from "../../components/AppLoading";
 import { AppTextArea } from "../../components/AppTextArea";
+import { BackNavBar } from "../../components/BackNavBar";
 import { VerticalSpacing } from "../../components/Spacing";
-import { useTextController } from "../../components/textController";
 import { useUpload } from "../../components/useUpload";
+import { usePage } from "../../navigation/stack";
 import { useAuth } from "../../session/AuthContext";
-import { BackNavBar } from "../home/BackNavBar";
+import { useTextController } from "../../state/textController";
 
 export interface CheckCreateNoteViewProps {
   /** The round's "id", or the checkpoint's "round_id". */

@@ -6,22 +6,20 @@ import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { messageText } from "../../api/messageText";
 import { postMultipart } from "../../api/multipart";
-import { replace, usePage } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useScreenKey } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
 import { AppLoading } from "../../components/AppLoading";
 import { AppTextArea } from "../../components/AppTextArea";
+import { BackNavBar } from "../../components/BackNavBar";
 import { showAlertDialogError } from "../../components/dialogs";
 import type { Restored, RestoredPhotos } from "../../components/evidence/formDraft";
 import { PhotoArea } from "../../components/evidence/PhotoArea";
 import { useEvidencePhotos } from "../../components/evidence/useEvidencePhotos";
-import { useTextController } from "../../components/textController";
 import { useUpload } from "../../components/useUpload";
 import { Checkpoint } from "../../models/Checkpoint";
 import { CheckType, checkTypeEvent, checkTypeLabel, checkTypes } from "../../models/CheckType";
 import { isJsonObject, parseJson } from "../../models/decode";
 import type { Round } from "../../models/Round";
+import { replace, usePage } from "../../navigation/stack";
 import {
   currentPosition,
   permissionStatus,
@@ -29,9 +27,11 @@ import {
   requestService,
   serviceEnabled,
 } from "../../platform/location";
+import { useScreenQuery } from "../../queries/client";
+import { useScreenKey } from "../../queries/screenState";
 import { useAuth } from "../../session/AuthContext";
 import type { AuthModel } from "../../session/AuthModel";
-import { BackNavBar } from "../home/BackNavBar";
+import { useTextController } from "../../state/textController";
 import { CheckTypeCard } from "./CheckTypeCard";
 import { LocationOffView } from "./LocationOffView";
 

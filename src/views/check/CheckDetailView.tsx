@@ -5,17 +5,18 @@ import { useCallback, useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
-import { push } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useAlive, useLastOutcome, useScreenKey } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
 import { AppRow } from "../../components/AppRow";
 import { openScanner } from "../../components/AppScanner";
+import { BackNavBar } from "../../components/BackNavBar";
 import { VerticalSpacing } from "../../components/Spacing";
 import { Round } from "../../models/Round";
+import { push } from "../../navigation/stack";
+import { useScreenQuery } from "../../queries/client";
+import { useLastOutcome, useScreenKey } from "../../queries/screenState";
 import { useAuth } from "../../session/AuthContext";
 import type { AuthModel } from "../../session/AuthModel";
-import { BackNavBar } from "../home/BackNavBar";
+import { useAlive } from "../../state/alive";
 import { TimelineWidget } from "./TimelineWidget";
 
 /** One round with its checkpoints. A rejected token here shows the answer; it does not sign out. */

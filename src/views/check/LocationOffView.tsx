@@ -1,7 +1,7 @@
 import "./checkForms.css";
 import { IonContent } from "@ionic/react";
+import { BackNavBar } from "../../components/BackNavBar";
 import { canOpen, open, openLocationSettings } from "../../platform/launcher";
-import { BackNavBar } from "../home/BackNavBar";
 
 const APP_SETTINGS = "app-settings:";
 

@@ -1,9 +1,9 @@
 import "./timeline.css";
 import { failureText } from "../../api/failures";
-import { push } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
 import { Checkpoint } from "../../models/Checkpoint";
 import type { JsonObject } from "../../models/json";
+import { push } from "../../navigation/stack";
 import { stringColor } from "../../theme/stringColor";
 
 export interface TimelineWidgetProps {

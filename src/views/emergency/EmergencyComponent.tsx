@@ -1,9 +1,9 @@
 import "./emergency.css";
 import { failureText } from "../../api/failures";
-import { push } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useLastOutcome, useScreenKey } from "../../app/screenState";
 import type { EmergencySummary } from "../../models/EmergencySummary";
+import { push } from "../../navigation/stack";
+import { useScreenQuery } from "../../queries/client";
+import { useLastOutcome, useScreenKey } from "../../queries/screenState";
 import { useAuth } from "../../session/AuthContext";
 import { fetchEmergencySummary } from "./fetchEmergencySummary";
 

@@ -4,13 +4,13 @@ import { useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
-import { useScreenQuery } from "../../app/queryClient";
-import { useScreenKey } from "../../app/screenState";
 import { AppLoading } from "../../components/AppLoading";
+import { BackNavBar } from "../../components/BackNavBar";
 import { openPhotos } from "../../components/evidence/openPhotos";
 import { Emergency } from "../../models/Emergency";
+import { useScreenQuery } from "../../queries/client";
+import { useScreenKey } from "../../queries/screenState";
 import { useAuth } from "../../session/AuthContext";
-import { BackNavBar } from "../home/BackNavBar";
 
 /** The reports of one emergency type; `scope` is sent as "all": "" from the block, "1" from the tab. */
 export function EmergencyListView({

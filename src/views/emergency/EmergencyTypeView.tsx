@@ -4,12 +4,12 @@ import { chevronForward, close } from "ionicons/icons";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
-import { push, usePage } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useScreenKey } from "../../app/screenState";
 import { AppIcon } from "../../components/AppIcon";
 import { AppLoading } from "../../components/AppLoading";
 import { EmergencyType } from "../../models/EmergencyType";
+import { push, usePage } from "../../navigation/stack";
+import { useScreenQuery } from "../../queries/client";
+import { useScreenKey } from "../../queries/screenState";
 import { useAuth } from "../../session/AuthContext";
 
 /** The chooser of the emergency report: closes with the tapped type, or with nothing by its cross. */

@@ -4,13 +4,14 @@ import { keepPreviousData } from "@tanstack/react-query";
 import { add } from "ionicons/icons";
 import { useState } from "react";
 import { failureText } from "../../api/failures";
-import { push } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useAlive, useLastOutcome, useScreenKey } from "../../app/screenState";
 import { AppIcon } from "../../components/AppIcon";
 import { AppLoading } from "../../components/AppLoading";
 import type { EmergencySummary } from "../../models/EmergencySummary";
+import { push } from "../../navigation/stack";
+import { useScreenQuery } from "../../queries/client";
+import { useLastOutcome, useScreenKey } from "../../queries/screenState";
 import { useAuth } from "../../session/AuthContext";
+import { useAlive } from "../../state/alive";
 import { stringColor } from "../../theme/stringColor";
 import { fetchEmergencySummary } from "./fetchEmergencySummary";
 

@@ -4,9 +4,9 @@ import quickReference from "@material-symbols/svg-400/outlined/quick_reference.s
 import inboxRounded from "@material-symbols/svg-400/rounded/inbox-fill.svg?url";
 import { warning } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
-import { markHomeShown } from "../../app/homeShown";
-import { usePage } from "../../app/navigation";
 import { AppIcon } from "../../components/AppIcon";
+import { markHomeShown } from "../../navigation/homeShown";
+import { usePage } from "../../navigation/stack";
 import { CarSearchView } from "../car/CarSearchView";
 import { CheckView } from "../check/CheckView";
 import { EmergencyView } from "../emergency/EmergencyView";

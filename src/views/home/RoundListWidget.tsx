@@ -1,10 +1,11 @@
 import "./home.css";
-import { push } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useAlive, useLastOutcome, useScreenKey } from "../../app/screenState";
 import { AppLoading } from "../../components/AppLoading";
 import type { Round } from "../../models/Round";
+import { push } from "../../navigation/stack";
+import { useScreenQuery } from "../../queries/client";
+import { useLastOutcome, useScreenKey } from "../../queries/screenState";
 import { useAuth } from "../../session/AuthContext";
+import { useAlive } from "../../state/alive";
 import { fetchRound } from "../check/fetchRound";
 import { roundFailureText } from "../check/roundFailureText";
 import { EmergencyComponent } from "../emergency/EmergencyComponent";

@@ -4,13 +4,13 @@ import { useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
-import { usePage } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { resetToNamed } from "../../app/routes";
 import { AppLoading } from "../../components/AppLoading";
+import { BackNavBar } from "../../components/BackNavBar";
 import { Project } from "../../models/Project";
+import { resetToNamed } from "../../navigation/routes";
+import { usePage } from "../../navigation/stack";
+import { useScreenQuery } from "../../queries/client";
 import { useAuth } from "../../session/AuthContext";
-import { BackNavBar } from "../home/BackNavBar";
 
 let instances = 0;
 

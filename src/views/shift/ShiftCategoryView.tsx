@@ -3,14 +3,14 @@ import { IonContent } from "@ionic/react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
-import { push } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useScreenKey } from "../../app/screenState";
 import { AppLoading } from "../../components/AppLoading";
+import { BackNavBar } from "../../components/BackNavBar";
 import { UserCategory } from "../../models/UserCategory";
+import { push } from "../../navigation/stack";
+import { useScreenQuery } from "../../queries/client";
+import { useScreenKey } from "../../queries/screenState";
 import { useAuth } from "../../session/AuthContext";
 import type { AuthModel } from "../../session/AuthModel";
-import { BackNavBar } from "../home/BackNavBar";
 import { categoryNumber } from "./categoryId";
 
 async function fetchUserCategory(auth: AuthModel): Promise<UserCategory[]> {

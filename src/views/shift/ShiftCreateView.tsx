@@ -3,19 +3,19 @@ import { IonContent, IonFooter } from "@ionic/react";
 import type { ReactNode } from "react";
 import { z } from "zod";
 import { postMultipart } from "../../api/multipart";
-import { usePage } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
 import { AppTextField } from "../../components/AppTextField";
+import { BackNavBar } from "../../components/BackNavBar";
 import { showAlertDialogError } from "../../components/dialogs";
 import type { Restored, RestoredPhotos } from "../../components/evidence/formDraft";
 import { photoKey } from "../../components/evidence/PhotoArea";
 import { PhotoPreview } from "../../components/evidence/PhotoPreview";
 import { useEvidencePhotos } from "../../components/evidence/useEvidencePhotos";
-import { useTextController } from "../../components/textController";
 import { useUpload } from "../../components/useUpload";
 import type { Guard } from "../../models/Guard";
+import { usePage } from "../../navigation/stack";
 import { useAuth } from "../../session/AuthContext";
-import { BackNavBar } from "../home/BackNavBar";
+import { useTextController } from "../../state/textController";
 
 export interface ShiftCreateViewProps {
   /** The person who clocks in. */

@@ -6,16 +6,17 @@ import { useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
-import { push } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useAlive, useLastOutcome, useScreenKey } from "../../app/screenState";
 import { AppIcon } from "../../components/AppIcon";
 import { AppLoading } from "../../components/AppLoading";
+import { BackNavBar } from "../../components/BackNavBar";
 import { Guard } from "../../models/Guard";
+import { push } from "../../navigation/stack";
+import { useScreenQuery } from "../../queries/client";
+import { useLastOutcome, useScreenKey } from "../../queries/screenState";
 import { useAuth } from "../../session/AuthContext";
 import type { AuthModel } from "../../session/AuthModel";
+import { useAlive } from "../../state/alive";
 import { stringColor } from "../../theme/stringColor";
-import { BackNavBar } from "../home/BackNavBar";
 
 async function fetchGuard(auth: AuthModel, cateId: number): Promise<Guard[]> {
   const response = await new HttpService(auth).httpGet("/guard_shift/get_user", { cate_id: String(cateId) });

@@ -7,15 +7,15 @@ import { useState } from "react";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
 import { decodeAnswer } from "../../api/load";
-import { useScreenQuery } from "../../app/queryClient";
-import { useScreenKey } from "../../app/screenState";
 import { AppIcon } from "../../components/AppIcon";
 import { AppLoading } from "../../components/AppLoading";
+import { BackNavBar } from "../../components/BackNavBar";
 import { openPhotos } from "../../components/evidence/openPhotos";
 import { Shift } from "../../models/Shift";
+import { useScreenQuery } from "../../queries/client";
+import { useScreenKey } from "../../queries/screenState";
 import { useAuth } from "../../session/AuthContext";
 import type { AuthModel } from "../../session/AuthModel";
-import { BackNavBar } from "../home/BackNavBar";
 
 async function fetchShift(auth: AuthModel): Promise<Shift[]> {
   const response = await new HttpService(auth).httpGet("/guard_shift");

@@ -1,4 +1,4 @@
-import { describeRecord } from "../../models/recordSuite";
+import { describeRecord } from "../test/recordSuite";
 import { Car } from "./Car";
 
 describeRecord<Car>({

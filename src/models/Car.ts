@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { decodeList, decodeRecord, text } from "../../models/decode";
+import { decodeList, decodeRecord, text } from "./decode";
 
 /** A resident's registered vehicle, from the visitor service. */
 export interface Car {

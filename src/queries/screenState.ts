@@ -1,5 +1,5 @@
 import type { UseQueryResult } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 
 let lastKey = 0;
 
@@ -10,18 +10,6 @@ let lastKey = 0;
 export function useScreenKey(): number {
   const [key] = useState(() => ++lastKey);
   return key;
-}
-
-/** False once the component is gone: a result that arrives later must change nothing. */
-export function useAlive(): { readonly current: boolean } {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
 }
 
 export type Outcome<T> =

@@ -1,6 +1,6 @@
 import { type Animation, createAnimation, iosTransitionAnimation } from "@ionic/react";
 import { createContext, type ReactNode, useContext, useEffect, useMemo } from "react";
-import { closeAllDialogs } from "../components/dialogState";
+import { closeAllDialogs } from "../state/dialogs";
 
 /** How a page enters: sliding in from the side, or rising from the bottom edge. */
 export type Transition = "slide" | "rise";

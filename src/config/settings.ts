@@ -1,3 +1,5 @@
+import { DEFAULT_PATROL_BASE_URL, DEFAULT_VISITOR_BASE_URL } from "./baseAddress";
+
 /** Build-time settings (see vite.config.ts): fixed in the build, never edited by the user. */
 export interface ServiceAddresses {
   patrolBaseUrl: string;
@@ -17,8 +19,8 @@ export const settings: Settings =
   typeof __TAVELIN_SETTINGS__ !== "undefined"
     ? __TAVELIN_SETTINGS__
     : {
-        patrolBaseUrl: "http://localhost:8100/api",
-        visitorBaseUrl: "http://localhost:8100/visitor",
+        patrolBaseUrl: DEFAULT_PATROL_BASE_URL,
+        visitorBaseUrl: DEFAULT_VISITOR_BASE_URL,
         appVersion: "0.0.0",
         buildNumber: "0",
         androidStoreUrl: "",

@@ -1,8 +1,8 @@
 import "./BackNavBar.css";
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { chevronBack } from "ionicons/icons";
-import { usePage } from "../../app/navigation";
-import { AppIcon } from "../../components/AppIcon";
+import { usePage } from "../navigation/stack";
+import { AppIcon } from "./AppIcon";
 
 /** The iOS-style navigation bar of a pushed page: its title and the back chevron. */
 export function BackNavBar({ title }: { title: string }) {
