@@ -10,6 +10,11 @@ export interface FilePart {
   bytes: Uint8Array;
 }
 
+/** One file part per photo, in order, under the form's part name. */
+export function photoParts(name: string, photos: readonly Uint8Array[]): FilePart[] {
+  return photos.map((bytes) => ({ name, bytes }));
+}
+
 /** Every uploaded photo carries this file name. */
 export const UPLOAD_FILE_NAME = "watermarked_image.png";
 

@@ -14,7 +14,7 @@ import { takeOverStartScreen } from "./startScreen";
  * index.html, which paints the same screen before the app has loaded.
  */
 export function MyHomePage() {
-  const auth = useAuth();
+  const session = useAuth();
   const page = usePage();
   const screen = useRef<HTMLDivElement>(null);
 
@@ -25,11 +25,12 @@ export function MyHomePage() {
     // Most starts lead to the password sign-in: its code loads during the wait.
     routePage("/login").catch(() => {});
     const timer = window.setTimeout(() => {
-      void _auth();
+      void auth();
     }, 1000);
     return () => window.clearTimeout(timer);
 
-    async function _auth(): Promise<void> {
+    // The start decision.
+    async function auth(): Promise<void> {
       requestLocationPermission();
       let token: string | null;
       let site: string;
@@ -50,10 +51,10 @@ export function MyHomePage() {
         }
         return;
       }
-      await auth.setToken(token);
+      await session.setToken(token);
       await replaceNamed("/home");
     }
-  }, [auth, page]);
+  }, [session, page]);
 
   return (
     <IonContent data-screen="MyHomePage">

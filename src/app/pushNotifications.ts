@@ -1,15 +1,8 @@
+import { FOREGROUND_MESSAGE_CHANNEL } from "../config/notificationChannel";
 import type { ForegroundMessage, PushPermission } from "../platform/messaging";
 import * as messaging from "../platform/messaging";
 import type { LocalNotification, NotificationChannel } from "../platform/notifications";
 import * as notifications from "../platform/notifications";
-
-/** The channel of every foreground message shown on Android. */
-export const CHANNEL: NotificationChannel = {
-  id: "your channel id",
-  name: "your channel name",
-  description: "your channel description",
-  smallIcon: "icon_app",
-};
 
 export interface MessagingClient {
   initialize(): Promise<void>;
@@ -88,12 +81,12 @@ export async function setForeGroundNotificationAndroid(services: Partial<PushSer
   subscribed = true;
   const { messaging: client, notifications: local, newId, log } = { ...platformServices, ...services };
   try {
-    await local.initialize(CHANNEL);
+    await local.initialize(FOREGROUND_MESSAGE_CHANNEL);
     await client.onForegroundMessage((message) => {
       const notification = message.notification;
       if (!notification?.android) return;
       local
-        .show(CHANNEL, {
+        .show(FOREGROUND_MESSAGE_CHANNEL, {
           id: newId(),
           title: notification.title,
           body: notification.body,

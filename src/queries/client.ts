@@ -1,10 +1,4 @@
-import {
-  QueryClient,
-  type QueryKey,
-  type UseQueryOptions,
-  type UseQueryResult,
-  useQuery,
-} from "@tanstack/react-query";
+import { QueryClient } from "@tanstack/react-query";
 
 /**
  * The one query client of the run. Only screens that load import it, so the query library is
@@ -25,10 +19,3 @@ export const queryClient = new QueryClient({
     mutations: { retry: false },
   },
 });
-
-/** A screen's load, on the app's one query client. */
-export function useScreenQuery<TQueryFnData, TData = TQueryFnData, TQueryKey extends QueryKey = QueryKey>(
-  options: UseQueryOptions<TQueryFnData, Error, TData, TQueryKey>,
-): UseQueryResult<TData, Error> {
-  return useQuery(options, queryClient);
-}

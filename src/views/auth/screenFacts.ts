@@ -1,14 +1,12 @@
 import { useEffect, useState } from "react";
 import { packageInfo } from "../../platform/app";
 import { type DeviceFacts, deviceFacts } from "../../platform/device";
+import type { SignInFacts } from "../../queries/login";
 
 export const NO_DEVICE_FACTS: DeviceFacts = { name: "", id: "", brand: "", hardware: "", platform: "" };
 
-export interface ScreenFacts {
-  device: DeviceFacts;
-  version: string;
-  buildNumber: string;
-}
+/** The facts a screen shows or sends: those of the phone and of the app. */
+export type ScreenFacts = SignInFacts;
 
 type TestWindow = Window & { tavelinFactsHeld?: Promise<void> };
 
@@ -43,17 +41,4 @@ export function useScreenFacts({ device: withDevice }: { device: boolean }): Scr
     };
   }, [withDevice]);
   return { device, ...pkg };
-}
-
-/** The device and package facts as both sign-ins send them, in their order. */
-export function factFields({ device, version, buildNumber }: ScreenFacts): [string, string][] {
-  return [
-    ["device_name", device.name],
-    ["device_id", device.id],
-    ["device_brand", device.brand],
-    ["device_hardware", device.hardware],
-    ["platform", device.platform],
-    ["version", version],
-    ["build_number", buildNumber],
-  ];
 }

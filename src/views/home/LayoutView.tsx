@@ -35,7 +35,7 @@ export function LayoutView() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   useEffect(markHomeShown, []);
 
-  const _onItemTapped = (index: number) => {
+  const onItemTapped = (index: number) => {
     if (!page.isShown()) return;
     setSelectedIndex(index);
   };
@@ -53,7 +53,7 @@ export function LayoutView() {
             role="tab"
             aria-selected={index === selectedIndex}
             className={`tv-tab${index === selectedIndex ? " tv-tab--selected" : ""}`}
-            onClick={() => _onItemTapped(index)}
+            onClick={() => onItemTapped(index)}
           >
             <AppIcon className="tv-tab__icon" aria-hidden="true" {...tab.icon} />
             <span className="tv-tab__label">{tab.label}</span>

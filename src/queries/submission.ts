@@ -1,45 +1,44 @@
 import { useRef, useState } from "react";
-import { NoInternetConnection } from "../api/failures";
+import { uploadFailureText } from "../api/failures";
 import type { HttpResponse } from "../api/HttpResponse";
-import { handlingHttpService } from "../api/handlingHttpService";
+import { handlingHttpService, showFailure } from "../api/handlingHttpService";
+import { useAuth } from "../session/AuthContext";
+import type { AuthModel } from "../session/AuthModel";
 import { useAlive } from "../state/alive";
-import { showAlertDialogError } from "./dialogs";
 
-/**
- * What a form shows when its own upload got no answer at all. Browsers and the native bridges
- * report an unreachable host as a TypeError; it is worded as the service client words it.
- */
-export function uploadFailureText(error: unknown): string {
-  if (error instanceof TypeError) return new NoInternetConnection().toString();
-  return String(error);
+export interface Submission<V> {
+  /** Set from the press until the answer is in. */
+  busy: boolean;
+  /** Sends `values`; `onSuccess` runs for a 200 answer. */
+  submit: (values: V, onSuccess: () => void) => Promise<void>;
 }
 
 /**
  * The busy flag and the one way the forms send: a second press is ignored until the answer is
  * in; 200 runs `onSuccess`; any other answer goes to the shared handling; no answer at all
  * clears the flag and says so, so nothing the guard entered is lost. Once the form has closed,
- * an answer changes nothing.
+ * an answer changes nothing. Nothing is retried.
  */
-export function useUpload(): {
-  busy: boolean;
-  send: (request: () => Promise<HttpResponse>, onSuccess: () => void) => Promise<void>;
-} {
+export function useSubmission<V>(
+  request: (auth: AuthModel, values: V) => Promise<HttpResponse>,
+): Submission<V> {
+  const auth = useAuth();
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
   const alive = useAlive();
 
-  const send = async (request: () => Promise<HttpResponse>, onSuccess: () => void) => {
+  const submit = async (values: V, onSuccess: () => void) => {
     if (sending.current) return;
     sending.current = true;
     setBusy(true);
     let response: HttpResponse;
     try {
-      response = await request();
+      response = await request(auth, values);
     } catch (error) {
       sending.current = false;
       if (!alive.current) return;
       setBusy(false);
-      showAlertDialogError(uploadFailureText(error));
+      showFailure(uploadFailureText(error));
       return;
     }
     sending.current = false;
@@ -49,5 +48,5 @@ export function useUpload(): {
     else void handlingHttpService(response);
   };
 
-  return { busy, send };
+  return { busy, submit };
 }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { HttpFailure, NoInternetConnection } from "../../api/failures";
-import { DecodeError } from "../../models/decode";
-import { roundFailureText } from "./roundFailureText";
+import { DecodeError } from "../models/json";
+import {
+  failureMessage,
+  failureText,
+  HttpFailure,
+  NoInternetConnection,
+  roundFailureText,
+  uploadFailureText,
+} from "./failures";
 
 describe("roundFailureText", () => {
   it.each([
@@ -20,5 +26,22 @@ describe("roundFailureText", () => {
     ],
   ])("%s", (_, error, text) => {
     expect(roundFailureText(error)).toBe(text);
+  });
+});
+
+describe("the failure texts of a request without an answer", () => {
+  it.each([
+    ["a load", failureText, new NoInternetConnection(), "Exception: No Internet Connection"],
+    [
+      "an upload, from the browser's TypeError",
+      uploadFailureText,
+      new TypeError("Failed to fetch"),
+      "Exception: No Internet Connection",
+    ],
+    ["an upload, any other failure as its text form", uploadFailureText, new Error("TLS"), "Error: TLS"],
+    ["a sign-in, the message alone", failureMessage, new NoInternetConnection(), "No Internet Connection"],
+    ["a sign-in, a thrown text as it is", failureMessage, "refused", "refused"],
+  ])("%s", (_, text, error, expected) => {
+    expect(text(error)).toBe(expected);
   });
 });

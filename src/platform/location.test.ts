@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { LocationPermission } from "../platform/location";
-import { _requestLocationPermission, type LocationService } from "./locationPermission";
+import { askForLocation, type LocationPermission, type LocationService } from "./location";
 
 /** A location service that answers the way the test says and records what was asked. */
 function fakeLocation(state: {
@@ -27,41 +26,55 @@ function fakeLocation(state: {
   return { service, asked };
 }
 
-describe("_requestLocationPermission", () => {
+describe("askForLocation", () => {
   it.each([
     [
       "service off, declined: asks once to switch on and stops",
       { on: false, switchedOnWhenAsked: false, permission: "denied" },
       ["switch on"],
+      "off",
     ],
     [
       "service off, switched on: goes on to the permission",
       { on: false, switchedOnWhenAsked: true, permission: "denied" },
       ["switch on", "permission"],
+      "granted",
     ],
     [
       "service on, permission not yet given: asks for it",
       { on: true, switchedOnWhenAsked: true, permission: "denied" },
       ["permission"],
+      "granted",
     ],
     [
       "permission denied for ever: asks nothing",
       { on: true, switchedOnWhenAsked: true, permission: "deniedForever" },
       [],
+      "deniedForever",
     ],
-    ["permission granted: asks nothing", { on: true, switchedOnWhenAsked: true, permission: "granted" }, []],
-  ] as const)("%s", async (_name, state, expected) => {
+    [
+      "permission granted: asks nothing",
+      { on: true, switchedOnWhenAsked: true, permission: "granted" },
+      [],
+      "granted",
+    ],
+  ] as const)("%s", async (_name, state, expected, outcome) => {
     const { service, asked } = fakeLocation({ ...state, answer: "granted" });
-    await _requestLocationPermission(service);
+    expect(await askForLocation(service)).toBe(outcome);
     expect(asked).toEqual(expected);
   });
 
-  it("asks again on the next start screen, and never rejects when the platform fails", async () => {
+  it("leaves a permission the guard refuses as the platform reports it", async () => {
+    const { service } = fakeLocation({ on: true, switchedOnWhenAsked: true, permission: "denied" });
+    expect(await askForLocation(service)).toBe("denied");
+  });
+
+  it("asks again each time, and never rejects when the platform fails", async () => {
     const { service, asked } = fakeLocation({ on: false, switchedOnWhenAsked: false, permission: "denied" });
-    await _requestLocationPermission(service);
-    await _requestLocationPermission(service);
+    await askForLocation(service);
+    await askForLocation(service);
     expect(asked).toEqual(["switch on", "switch on"]);
     vi.mocked(service.serviceEnabled).mockRejectedValue(new Error("no location hardware"));
-    await expect(_requestLocationPermission(service)).resolves.toBeUndefined();
+    await expect(askForLocation(service)).resolves.toBe("off");
   });
 });
