@@ -1,7 +1,7 @@
 // Test helper shared by the record tests: given a record's key table, it checks
 // defaults, exact texts, wrong JSON types, required keys and list decoding.
 import { describe, expect, it } from "vitest";
-import { DecodeError } from "../models/decode";
+import { DecodeError } from "../models/json";
 
 /** How the service must send a key: text/int/bool give a default when missing or null, required* reject. */
 export type KeyKind = "text" | "requiredText" | "int" | "requiredInt" | "bool" | "textList" | "objectList";

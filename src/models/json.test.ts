@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { expectRejected } from "../test/recordSuite";
-import { DecodeError, decodeList, parseJson } from "./decode";
+import { DecodeError, decodeList, parseJson } from "./json";
 
 const evenOnly = (value: unknown): number => {
   if (typeof value !== "number" || value % 2 !== 0) throw new DecodeError("Even", "not even");
