@@ -1,8 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
 import { pressBack, readStorage, screen } from "./support/app";
-import { answerCars, carJson, openCarSearch, searchField } from "./support/cars";
-import type { Answer } from "./support/home";
+import { answerCars, carJson, openCarSearch, searchField, visitorSent } from "./support/cars";
 import { lookAt } from "./support/lines";
+import type { Answer } from "./support/serve";
+import { expect, type Page, test } from "./support/test";
 
 const results = (page: Page) => screen(page, "CarListView");
 const confirm = (page: Page) => screen(page, "CarSearchView").getByRole("button", { name: "ยืนยัน" });
@@ -17,7 +17,9 @@ test("an empty field sends both names bare with the visitor code alone; an empty
   await expect(page.locator('.ion-page:has(> [data-screen="CarListView"]) ion-title')).toHaveText(
     "รายการทะเบียนรถ",
   );
-  expect(sent).toEqual([{ query: "keyword&url", authorization: "VC-1", accept: "application/json" }]);
+  expect(sent.map(visitorSent)).toEqual([
+    { query: "keyword&url", authorization: "VC-1", accept: "application/json" },
+  ]);
 });
 
 test("the typed text goes exactly as typed, stays in the field behind the results, and each search opens anew", async ({
@@ -34,7 +36,7 @@ test("the typed text goes exactly as typed, stays in the field behind the result
   await confirm(page).click();
   await expect(results(page)).toHaveText("ไม่พบข้อมูล");
   const typed = "keyword=+%E0%B8%81%E0%B8%82+12%2F3+&url";
-  expect(sent.map((s) => s.query)).toEqual([typed, typed]);
+  expect(sent.map((s) => visitorSent(s).query)).toEqual([typed, typed]);
 });
 
 test("the field: not focused at first, blue 2-wide underline while focused, a tap outside blurs, Enter submits nothing", async ({

@@ -1,16 +1,11 @@
-import { expect, type Page, test } from "@playwright/test";
 import { API } from "./env";
 import { pressBack, readStorage, screen } from "./support/app";
-import {
-  answerPrefix,
-  checkpointJson,
-  detail,
-  multipartParts,
-  openDetailFromDashboard,
-  sentRequest,
-} from "./support/check";
-import { type Answer, held, roundJson, startSignedIn, tab, userJson } from "./support/home";
+import { checkpointJson, detail, openDetailFromDashboard } from "./support/check";
+import { roundJson, startSignedIn, tab, userJson } from "./support/home";
 import { lookAt } from "./support/lines";
+import { multipartParts } from "./support/multipart";
+import { type Answer, held, sentRequest, serve } from "./support/serve";
+import { expect, type Page, test } from "./support/test";
 
 const GREEN = "rgb(76, 175, 80)";
 const BLUE = "rgb(33, 150, 243)";
@@ -278,7 +273,7 @@ test.describe("a failed load", () => {
 
 /** Answers the reason form's post, recording it. */
 async function answerNote(page: Page, kind: string, answers: Answer[]) {
-  return answerPrefix(page, `/reportwork/${kind}`, answers);
+  return serve(page, `/reportwork/${kind}*`, ...answers);
 }
 
 test.describe("reasons for what was not inspected", () => {
@@ -409,7 +404,7 @@ test.describe("reasons for what was not inspected", () => {
       status_descrip_pass: true,
       checkpoints: [checkpointJson({ id: 31, round_id: 5, show_btn_note: true })],
     });
-    const loads = await answerPrefix(page, "/reportwork/detail/", [{ json: round }]);
+    const loads = await serve(page, "/reportwork/detail/*", { json: round });
     const roundPosts = await answerNote(page, "description_round", [{ json: {} }]);
     const checkpointPosts = await answerNote(page, "description_checkpoint", [{ json: {} }]);
     await startSignedIn(page, { user: { json: userJson({ is_admin: true }) }, rounds: { json: [round] } });

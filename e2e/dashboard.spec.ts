@@ -1,8 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
 import { API } from "./env";
 import { pressBack, readStorage, screen, watchExit } from "./support/app";
-import { fulfil, held, recordRequests, sentTo, startSignedIn, tab, userJson } from "./support/home";
+import { startSignedIn, tab, userJson } from "./support/home";
 import { lookAt } from "./support/lines";
+import { fulfil, held, recordRequests, sentTo } from "./support/serve";
+import { expect, type Page, test } from "./support/test";
 
 const dashboard = (page: Page) => screen(page, "DashboardView");
 const banner = (page: Page) => page.getByRole("button", { name: /มีอัพเดทใหม่/ });

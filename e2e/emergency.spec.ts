@@ -1,8 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
 import { API } from "./env";
 import { pressBack, readStorage, screen } from "./support/app";
-import { type Answer, fulfil, held, sentTo, startSignedIn, summaryJson, tab, userJson } from "./support/home";
+import { startSignedIn, summaryJson, tab, userJson } from "./support/home";
 import { lookAt } from "./support/lines";
+import { type Answer, fulfil, held, sentTo } from "./support/serve";
+import { expect, type Page, test } from "./support/test";
 
 const block = (page: Page) => screen(page, "DashboardView").locator(".tv-round-list__emergency");
 const emergencyView = (page: Page) => screen(page, "EmergencyView");
@@ -37,12 +38,14 @@ test("the block asks with date bare and reduct=1, the screen with date bare and 
   await expect.poll(() => sentTo(sent, "/emergency/list_summary").length).toBe(2);
   expect(sentTo(sent, "/emergency/list_summary")).toEqual([
     {
+      method: "GET",
       path: "/emergency/list_summary",
       query: "date&reduct=1",
       authorization: "Bearer t",
       accept: "application/json",
     },
     {
+      method: "GET",
       path: "/emergency/list_summary",
       query: "date&all=1",
       authorization: "Bearer t",

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
-import { expect, test } from "@playwright/test";
 import { pressBack, screen, watchExit } from "./support/app";
-import { sentTo, startSignedIn, tab } from "./support/home";
+import { startSignedIn, tab } from "./support/home";
+import { sentTo } from "./support/serve";
+import { expect, test } from "./support/test";
 
 const { version } = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -17,6 +18,7 @@ test("the shell opens on the dashboard, whose first load carries the stored toke
   await expect(screen(page, "DashboardView")).toBeVisible();
   await expect.poll(() => sentTo(sent, "/user").length).toBe(1);
   expect(sentTo(sent, "/user")[0]).toEqual({
+    method: "GET",
     path: "/user",
     query: `version=${version}&build_number=1`,
     authorization: "Bearer t",

@@ -1,18 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
 import { API } from "./env";
 import { pressBack, pushRoute, readStorage, screen } from "./support/app";
-import {
-  type Answer,
-  fulfil,
-  held,
-  roundJson,
-  type Sent,
-  sentTo,
-  startSignedIn,
-  tab,
-  userJson,
-} from "./support/home";
+import { roundJson, startSignedIn, tab, userJson } from "./support/home";
 import { lookAt } from "./support/lines";
+import { type Answer, fulfil, held, type Sent, sentTo } from "./support/serve";
+import { expect, type Page, test } from "./support/test";
 
 const widget = (page: Page) => screen(page, "DashboardView").locator('[data-part="RoundListWidget"]');
 const cards = (page: Page) => screen(page, "DashboardView").locator(".tv-round-card");
@@ -42,7 +33,7 @@ test.describe("today's rounds on the dashboard", () => {
     await expect(cards(page)).toHaveCount(1);
     await expect(page.getByText("กำลังโหลด...")).toHaveCount(0);
     expect(sentTo(sent, "/round")).toEqual([
-      { path: "/round", query: "", authorization: "Bearer t", accept: "application/json" },
+      { method: "GET", path: "/round", query: "", authorization: "Bearer t", accept: "application/json" },
     ]);
   });
 

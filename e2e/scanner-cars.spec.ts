@@ -1,8 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
 import { FAKE_CAMERA_TEXT } from "./env";
 import { screen } from "./support/app";
-import { answerCars, carJson, openCarSearch, searchField } from "./support/cars";
+import { answerCars, carJson, openCarSearch, searchField, visitorSent } from "./support/cars";
 import { holdCode } from "./support/scanner";
+import { expect, type Page, test } from "./support/test";
 
 const scanButton = (page: Page) => screen(page, "CarSearchView").getByRole("button", { name: "สแกน QR" });
 
@@ -18,7 +18,9 @@ test("a scan sends keyword bare and the code, form-encoded, as url; the typed te
 
   const url = new URLSearchParams([["url", FAKE_CAMERA_TEXT]]).toString();
   expect(url).toContain("TVL01%2F%E0%B8%88");
-  expect(sent).toEqual([{ query: `keyword&${url}`, authorization: "VC-1", accept: "application/json" }]);
+  expect(sent.map(visitorSent)).toEqual([
+    { query: `keyword&${url}`, authorization: "VC-1", accept: "application/json" },
+  ]);
 
   await page.locator(".ion-page:not(.ion-page-hidden) .tv-nav-back").click();
   await expect(screen(page, "CarSearchView")).toBeVisible();

@@ -1,9 +1,10 @@
-import { expect, test } from "@playwright/test";
 import { FAKE_CAMERA_TEXT } from "./env";
 import { pressBack, screen } from "./support/app";
-import { answerPrefix, detail, openDetailFromDashboard, sentRequest } from "./support/check";
+import { detail, openDetailFromDashboard } from "./support/check";
 import { roundJson } from "./support/home";
 import { holdCode } from "./support/scanner";
+import { sentRequest, serve } from "./support/serve";
+import { expect, test } from "./support/test";
 
 // This file runs with Chromium's fake camera, which shows a QR code of FAKE_CAMERA_TEXT.
 
@@ -14,7 +15,7 @@ test("a scanned code opens the report with that code; leaving the report reloads
 }) => {
   await page.context().grantPermissions(["geolocation"]);
   await page.context().setGeolocation({ latitude: 13.7, longitude: 100.5 });
-  const lookups = await answerPrefix(page, "/checkpoint/qr/", [{ json: { id: 31, name: "ประตูหน้า" } }]);
+  const lookups = await serve(page, "/checkpoint/qr/*", { json: { id: 31, name: "ประตูหน้า" } });
   const loads = await openDetailFromDashboard(page, [{ json: ROUND }], ROUND);
   await detail(page).getByRole("button", { name: "สแกนจุดตรวจ" }).click();
   const form = screen(page, "CheckCreateView");
@@ -32,7 +33,7 @@ test("a scanned code opens the report with that code; leaving the report reloads
 
 test("cancelling the scanner leaves the detail as it was, without a reload", async ({ page }) => {
   await holdCode(page);
-  const lookups = await answerPrefix(page, "/checkpoint/qr/", [{ json: { id: 31 } }]);
+  const lookups = await serve(page, "/checkpoint/qr/*", { json: { id: 31 } });
   const loads = await openDetailFromDashboard(page, [{ json: ROUND }], ROUND);
   await detail(page).getByRole("button", { name: "สแกนจุดตรวจ" }).click();
   await expect(page.locator("#cap-os-barcode-scanner-container-dialog video")).toBeVisible({

@@ -1,11 +1,12 @@
 import { fileURLToPath } from "node:url";
-import { expect as baseExpect, type Page, test } from "@playwright/test";
-import { pressBack, readStorage, screen } from "./support/app";
-import { pushScreen } from "./support/auth";
-import { held, startSignedIn } from "./support/home";
+import { pressBack, pushScreen, readStorage, screen } from "./support/app";
+import { takePhoto } from "./support/camera";
+import { startSignedIn } from "./support/home";
 import { lookAt } from "./support/lines";
-import { parseMultipart as multipartParts, pngSize, textFields } from "./support/multipart";
-import { categoryJson, guardJson, type Reply, serve, shiftJson } from "./support/shift";
+import { parseMultipart, pngSize, textFields } from "./support/multipart";
+import { held, type Reply, serve } from "./support/serve";
+import { categoryJson, guardJson, shiftJson } from "./support/shift";
+import { expect as baseExpect, type Page, test } from "./support/test";
 
 // Each start waits its second and loads the next screen's code; other suites may be running beside.
 const expect = baseExpect.configure({ timeout: 10_000 });
@@ -44,11 +45,10 @@ async function openPersons(page: Page, ...persons: Reply[]) {
 const card = (page: Page, name: string) =>
   screen(page, "ShiftUserView").locator(".tv-shift-person").filter({ hasText: name });
 
-async function takePhoto(page: Page, picture: string) {
+/** Takes the clock-in photo with the form's own tile; it shows as the form's preview. */
+async function takeClockInPhoto(page: Page, picture: string) {
   const form = screen(page, "ShiftCreateView");
-  const chooser = page.waitForEvent("filechooser");
-  await form.getByRole("button", { name: "ถ่ายภาพเจ้าหน้าที่" }).click();
-  await (await chooser).setFiles(picture);
+  await takePhoto(page, picture, form.getByRole("button", { name: "ถ่ายภาพเจ้าหน้าที่" }));
   await expect(form.getByTestId("photo-preview")).toBeVisible();
 }
 
@@ -135,7 +135,7 @@ test.describe("clock-in", () => {
     page,
   }) => {
     const answer = held();
-    const posts = await serve(page, "/guard_shift", { json: { message: "บันทึกสำเร็จ" }, wait: answer.promise });
+    const posts = await serve(page, "/guard_shift", { json: { message: "บันทึกสำเร็จ" }, gate: answer.promise });
     const { guards } = await openPersons(
       page,
       ok([guardJson()]),
@@ -157,7 +157,7 @@ test.describe("clock-in", () => {
     expect(post.method()).toBe("POST");
     expect(post.headers().authorization).toBe("Bearer t");
     expect(post.headers().accept).toBe("Application/json");
-    const parts = multipartParts(post);
+    const parts = parseMultipart(post);
     expect(parts.map((p) => [p.name, p.body.toString(), p.filename])).toEqual([
       ["users[0]", "21", undefined],
       ["instead_status", "0", undefined],
@@ -186,11 +186,11 @@ test.describe("clock-in", () => {
     const name = form.getByPlaceholder("ระบุชื่อผู้เข้าแทน");
     await expect(name).toBeFocused();
 
-    await takePhoto(page, bigPicture);
+    await takeClockInPhoto(page, bigPicture);
     await expect(form.getByRole("button", { name: "ถ่ายภาพเจ้าหน้าที่" })).toHaveCount(0);
     await form.getByRole("button", { name: "ลบรูปภาพ" }).click();
     await expect(form.getByTestId("photo-preview")).toHaveCount(0);
-    await takePhoto(page, smallPicture);
+    await takeClockInPhoto(page, smallPicture);
     await expect(form.getByTestId("photo-preview")).toHaveCount(1);
     const preview = await form.getByTestId("photo-preview").boundingBox();
     expect(preview).toMatchObject({ x: 16, width: 328, height: 160 });
@@ -203,7 +203,7 @@ test.describe("clock-in", () => {
 
     await page.getByRole("button", { name: "บันทึกข้อมูล" }).click();
     await expect(page.getByRole("dialog")).toContainText("บันทึกสำเร็จ");
-    const parts = multipartParts(posts[0]);
+    const parts = parseMultipart(posts[0]);
     expect(textFields(parts)).toEqual([
       ["users[0]", "21"],
       ["instead_status", "1"],
@@ -223,7 +223,7 @@ test.describe("clock-in", () => {
     const reload = held();
     const { list, guards } = await openPersons(page, ok([guardJson({ fullname: "ก่อน" })]), {
       json: [guardJson({ fullname: "หลัง" })],
-      wait: reload.promise,
+      gate: reload.promise,
     });
     await card(page, "ก่อน").getByRole("button", { name: "ทดแทน" }).click();
     await expect(screen(page, "ShiftCreateView")).toBeVisible();
@@ -250,7 +250,7 @@ test.describe("clock-in", () => {
     await openPersons(page, ok([guardJson()]));
     await card(page, "สมชาย ใจดี").getByRole("button", { name: "ทดแทน" }).click();
     const form = screen(page, "ShiftCreateView");
-    await takePhoto(page, smallPicture);
+    await takeClockInPhoto(page, smallPicture);
     await form.getByPlaceholder("ระบุชื่อผู้เข้าแทน").fill("นายมาแทน");
     const save = page.getByRole("button", { name: "บันทึกข้อมูล" });
     const dialog = page.getByRole("dialog");
@@ -271,7 +271,7 @@ test.describe("clock-in", () => {
     await expect(dialog).toContainText("บันทึกสำเร็จ");
     expect(posts).toHaveLength(3);
     for (const post of posts) {
-      const parts = multipartParts(post);
+      const parts = parseMultipart(post);
       expect(textFields(parts)).toEqual([
         ["users[0]", "21"],
         ["instead_status", "1"],

@@ -1,7 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
 import { API } from "./env";
 import { pressBack, pushRoute, screen, seedStorage, watchExit } from "./support/app";
 import { lookAt } from "./support/lines";
+import { expect, type Page, test } from "./support/test";
 
 // The screens the decision leads to load their data; here nothing answers, so they stay put.
 test.beforeEach(async ({ page }) => {
