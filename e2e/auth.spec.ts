@@ -1,5 +1,14 @@
 import { API } from "./env";
-import { holdFacts, pressBack, readStorage, screen, seedStorage, watchExit } from "./support/app";
+import {
+  factsShown,
+  holdFacts,
+  pressBack,
+  readStorage,
+  screen,
+  seedStorage,
+  settled,
+  watchExit,
+} from "./support/app";
 import { recordVibrations } from "./support/auth";
 import { lookAt } from "./support/lines";
 import { formFields, held, serve } from "./support/serve";
@@ -56,7 +65,7 @@ test.describe("password sign-in", () => {
 
     await release();
     await expect(form.loading).toHaveCount(0);
-    await page.waitForTimeout(500); // the facts, once let through, arrive at once
+    await factsShown(page);
     await form.confirm.click();
     await expect.poll(() => requests.length).toBe(2);
     const sent = Object.fromEntries(formFields(requests[1]));
@@ -135,7 +144,7 @@ test.describe("password sign-in", () => {
     await lookAt(page, "login-busy");
     answered.release();
     await expect(form.loading).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(screen(page, "LoginView")).toBeVisible();
     await expect(form.user).toHaveValue("guard");
@@ -204,9 +213,9 @@ test.describe("PIN sign-in", () => {
     await pin.type("90210");
     await expect(pin.stars).toHaveCount(5);
     await expect(pin.boxes).toHaveCount(6);
-    await page.waitForTimeout(300);
-    expect(requests).toHaveLength(0);
     await lookAt(page, "pin");
+    expect(requests).toHaveLength(0);
+    // The sixth digit's request must be the first one sent: five digits sent nothing before it.
     await pin.type("7");
     await expect.poll(() => requests.length).toBe(1);
     const fields = formFields(requests[0]);
@@ -230,6 +239,8 @@ test.describe("PIN sign-in", () => {
       build_number: "1",
       firebase_token: "",
     });
+    await expect(pin.error).toBeVisible();
+    expect(requests).toHaveLength(1);
   });
 
   for (const status of [401, 422, 500]) {
@@ -326,7 +337,17 @@ test.describe("PIN sign-in", () => {
     const pin = await openPin(page);
     await pin.type("000000");
     await expect(pin.error).toBeVisible();
-    await page.waitForTimeout(420);
+    // Part-way through the shake: the text well off its place.
+    await pin.error.evaluate(
+      (text) =>
+        new Promise<void>((resolve) => {
+          const check = () =>
+            Math.abs(new DOMMatrix(getComputedStyle(text).transform).m41) >= 4
+              ? resolve()
+              : requestAnimationFrame(check);
+          check();
+        }),
+    );
     await lookAt(page, "pin-shake");
     const key = await pin.key("5").boundingBox();
     expect(key?.width).toBeCloseTo(78, 0);

@@ -1,4 +1,4 @@
-import { pressBack, readStorage, screen } from "./support/app";
+import { pressBack, readStorage, screen, settled } from "./support/app";
 import { answerCars, carJson, openCarSearch, searchField, visitorSent } from "./support/cars";
 import { lookAt } from "./support/lines";
 import type { Answer } from "./support/serve";
@@ -48,7 +48,7 @@ test("the field: not focused at first, blue 2-wide underline while focused, a ta
   const focused = () => field.evaluate((e) => document.activeElement === e);
   const underline = () =>
     page.locator(".tv-car-search__field").evaluate((e) => getComputedStyle(e).boxShadow);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await focused()).toBe(false);
   expect(await underline()).toBe("rgb(224, 224, 224) 0px -1px 0px 0px inset");
   const look = await field.evaluate((e) => [
@@ -67,10 +67,13 @@ test("the field: not focused at first, blue 2-wide underline while focused, a ta
   await field.click();
   await page.locator(".tv-car-search__title").click();
   expect(await focused()).toBe(false);
-  await page.waitForTimeout(500);
-  await expect(page.locator('[data-screen="CarListView"]')).toHaveCount(0);
-  expect(sent).toEqual([]);
   await expect(field).toHaveValue("AB1");
+  // Only the button searches. Had Enter searched too, its list would have opened first and its
+  // look-up gone out first: once the button's own answer shows, there is one list and one look-up.
+  await confirm(page).click();
+  await expect(results(page).locator(".tv-car-list__centre")).toHaveText("ไม่พบข้อมูล");
+  await expect(page.locator('[data-screen="CarListView"]')).toHaveCount(1);
+  expect(sent.map((s) => visitorSent(s).query)).toEqual(["keyword=AB1&url"]);
 });
 
 test("cards: purple tag for a resident, an empty orange tag when the type is missing, five rows in order", async ({
@@ -164,7 +167,7 @@ test.describe("a failed look-up shows its text, centred; the guard stays signed 
       await expect(centre).toHaveText(f.text);
       expect(await centre.evaluate((e) => getComputedStyle(e).textAlign)).toBe("center");
       await expect(results(page).locator(".tv-car-card")).toHaveCount(0);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect((await readStorage(page)).token).toBe("t");
       await expect(results(page)).toBeVisible();
     });
@@ -180,6 +183,5 @@ test("vehicle search at 360 x 800", async ({ page }) => {
   expect(title).toEqual(["20px", "600"]);
   const button = await confirm(page).boundingBox();
   expect(button).toMatchObject({ x: 16, width: 328 });
-  await page.waitForTimeout(300);
   await lookAt(page, "car-search");
 });

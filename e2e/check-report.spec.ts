@@ -1,4 +1,4 @@
-import { pressBack, readStorage, screen } from "./support/app";
+import { pressBack, readStorage, screen, settled } from "./support/app";
 import { cameraPictures, takePhoto } from "./support/camera";
 import { detail, fakeScanner, openDetailFromDashboard } from "./support/check";
 import { roundJson } from "./support/home";
@@ -292,22 +292,35 @@ test.describe("the position", () => {
     await expect(page.locator('[data-screen="CheckCreateView"]')).toHaveCount(0);
     // The detail loads the round again as soon as the form is gone.
     await expect.poll(() => loads.length).toBe(2);
-    await page.waitForTimeout(400);
     await lookAt(page, "check-location-off");
 
     const errors: string[] = [];
     const popups: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     page.context().on("page", (p) => popups.push(p.url()));
+    // In the browser the app's own settings page is "opened" as an address; the tap has been
+    // handled once that address was asked for.
+    await page.evaluate(() => {
+      const w = window as unknown as { tvOpened: string[] };
+      w.tvOpened = [];
+      const open = window.open.bind(window);
+      window.open = (url, ...rest) => {
+        w.tvOpened.push(String(url));
+        return open(url, ...rest);
+      };
+    });
     await off.getByRole("button", { name: "เปิดการตั้งค่า" }).click();
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { tvOpened: string[] }).tvOpened))
+      .toEqual(["app-settings:"]);
+    await settled(page);
     expect(errors).toEqual([]);
     expect(popups).toEqual([]);
     await expect(off).toBeVisible();
 
     await pressBack(page);
     await expect(detail(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(loads).toHaveLength(2);
     expect(await page.evaluate(() => location.pathname)).not.toContain("app-settings");
   });

@@ -1,12 +1,12 @@
 import { API } from "./env";
-import { pressBack, readStorage, screen } from "./support/app";
+import { pressBack, readStorage, screen, settled } from "./support/app";
 import { cameraPictures } from "./support/camera";
 import { addPhoto, emergencyJson, emergencyTypeJson } from "./support/emergency";
 import { startSignedIn, summaryJson, tab } from "./support/home";
 import { lookAt } from "./support/lines";
 import { parseMultipart, pngSize } from "./support/multipart";
-import { type Answer, fulfil, held, sentTo, serve } from "./support/serve";
-import { expect, type Page, type Request, test } from "./support/test";
+import { type Answer, answered, held, sentTo, serve } from "./support/serve";
+import { expect, type Page, test } from "./support/test";
 
 const list = (page: Page) => screen(page, "EmergencyListView");
 const form = (page: Page) => screen(page, "EmergencyCreateView");
@@ -93,7 +93,7 @@ test.describe("the reports of one type", () => {
     // Nothing on a card without photos reacts to a tap.
     await expect(cards.nth(1).locator("button, img")).toHaveCount(0);
     await cards.nth(1).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.locator('[data-screen="PhotosScreen"]')).toHaveCount(0);
 
     const looks = await cards.evaluateAll((els) =>
@@ -115,7 +115,6 @@ test.describe("the reports of one type", () => {
     ]);
     await expect.poll(async () => (await cards.first().boundingBox())?.x).toBe(12);
     expect((await cards.first().boundingBox())?.width).toBe(336);
-    await page.waitForTimeout(300);
     await lookAt(page, "emergency-list");
 
     await cards.nth(0).locator(".tv-emergency-report__photo").click();
@@ -129,11 +128,13 @@ test.describe("the reports of one type", () => {
       PHOTO_C,
     ]);
     await expect(gallery.locator(".swiper-slide").first()).toHaveClass(/swiper-slide-active/);
+    // Had the tap on the card without photos opened a gallery, it would have come before this one.
+    await expect(page.locator('[data-screen="PhotosScreen"]')).toHaveCount(1);
     const loads = sentTo(sent, "/emergency/list_details/3").length;
     await gallery.getByRole("button", { name: "ปิด" }).click();
     await expect(list(page)).toBeVisible();
     await expect(cards).toHaveCount(3);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(sentTo(sent, "/emergency/list_details/3")).toHaveLength(loads);
   });
 
@@ -162,7 +163,7 @@ test.describe("the reports of one type", () => {
       test(f.name, async ({ page }) => {
         await openFromBlock(page, f.answer);
         await expect(list(page)).toHaveText(f.text);
-        await page.waitForTimeout(300);
+        await settled(page);
         expect((await readStorage(page)).token).toBe("t");
         await expect(list(page)).toBeVisible();
       });
@@ -186,18 +187,8 @@ test.describe("the report form", () => {
   }
 
   /** Records the saves and answers each in turn (the last repeats); each may wait for a gate. */
-  async function answerSaves(page: Page, ...answers: { answer: Answer; gate?: Promise<void> }[]) {
-    const saves: Request[] = [];
-    await page.route(
-      (url) => url.pathname === new URL(`${API}/emergency`).pathname,
-      async (route) => {
-        const a = answers[Math.min(saves.length, answers.length - 1)];
-        saves.push(route.request());
-        await a.gate;
-        await fulfil(route, a.answer);
-      },
-    );
-    return saves;
+  function answerSaves(page: Page, ...answers: { answer: Answer; gate?: Promise<void> }[]) {
+    return serve(page, "/emergency", ...answers.map(({ answer, gate }) => ({ ...answer, gate })));
   }
 
   async function chooseType(page: Page, name: string) {
@@ -227,7 +218,6 @@ test.describe("the report form", () => {
     await expect
       .poll(async () => (await chooser(page).locator(".tv-type-row").first().boundingBox())?.y)
       .toBeLessThan(100);
-    await page.waitForTimeout(300);
     await lookAt(page, "emergency-type");
     await chooser(page).getByRole("button", { name: "ทะเลาะวิวาท" }).click();
     await expect(typeField(page)).toHaveText("ทะเลาะวิวาท");
@@ -245,7 +235,6 @@ test.describe("the report form", () => {
     await detailField(page).fill(" มีคนทะเลาะกันหน้าป้อม ");
     await expect(saveButton(page)).toBeEnabled();
     await addPhoto(page, pictures[1]);
-    await page.waitForTimeout(300);
     await lookAt(page, "emergency-create");
 
     await saveButton(page).click();
@@ -382,11 +371,7 @@ test.describe("the report form", () => {
     ];
     for (const f of failures) {
       test(f.name, async ({ page }) => {
-        let n = 0;
-        await page.route(
-          (url) => url.pathname === new URL(`${API}/emergency/type`).pathname,
-          (route) => fulfil(route, n++ === 0 ? { json: TYPES } : f.answer),
-        );
+        await serve(page, "/emergency/type", { json: TYPES }, f.answer);
         await openForm(page);
         await chooseType(page, "ทะเลาะวิวาท");
         await typeField(page).click();
@@ -425,7 +410,9 @@ test.describe("the report form", () => {
         await expect.poll(() => saves.length).toBe(1);
         const dialog = page.getByRole("dialog");
         if (c.dialog === null) {
-          await page.waitForTimeout(500);
+          // The answer is in once the button is free again; a dialog would have opened with it.
+          await expect(saveButton(page)).toBeEnabled();
+          await settled(page);
           await expect(dialog).toHaveCount(0);
         } else {
           await expect(dialog).toContainText(c.dialog);
@@ -461,8 +448,10 @@ test.describe("the report form", () => {
     await pressBack(page);
     await expect(screen(page, "EmergencyView")).toBeVisible();
     await expect.poll(() => sentTo(sent, "/emergency/list_summary").length).toBe(loads + 1);
+    const saveAnswered = answered(page, "/emergency");
     save.release();
-    await page.waitForTimeout(500);
+    await saveAnswered;
+    await settled(page);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(screen(page, "EmergencyView")).toBeVisible();
   });

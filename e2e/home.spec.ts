@@ -43,13 +43,14 @@ test("each selection of another tab creates its screen afresh; the selected tab 
   await expect(page.locator('[data-screen="EmergencyView"]')).toHaveCount(0);
   await expect.poll(() => sentTo(sent, "/user").length).toBe(2);
 
+  // A tap on the shown tab loads nothing: the next request is the day view's, opened after it.
   const before = sent.length;
   await tab(page, "ภาพรวม").click();
-  await page.waitForTimeout(500);
-  expect(sent.slice(before)).toEqual([]);
+  await tab(page, "สรุปการเดิน").click();
+  await expect.poll(() => sent.length).toBeGreaterThan(before);
+  expect(sent[before]).toMatchObject({ path: "/round", query: "date" });
 
   // The day view, too, forgets its day and loads again with the empty date.
-  await tab(page, "สรุปการเดิน").click();
   await page.locator('[data-day]:not([aria-pressed="true"]):not([disabled])').first().click();
   await expect.poll(() => sentTo(sent, "/round").at(-1)?.query).toMatch(/^date=\d{4}-\d\d-\d\d$/);
   await tab(page, "ค้นหาทะเบียน").click();

@@ -1,5 +1,5 @@
 import { ORIGIN } from "./env";
-import { events, screen } from "./support/app";
+import { events, screen, settled } from "./support/app";
 import { solidPng, takePhoto } from "./support/camera";
 import { lookAt } from "./support/lines";
 import { expect, type Locator, type Page, test } from "./support/test";
@@ -502,7 +502,8 @@ test.describe("gallery", () => {
     await swipeLeft(page);
     await expect(activeImage(page)).toHaveAttribute("src", addresses[2]);
     await swipeLeft(page);
-    await page.waitForTimeout(400);
+    // The gallery springs back from its edge: once that has settled, it is still on the last page.
+    await settled(page);
     await expect(activeImage(page)).toHaveAttribute("src", addresses[2]);
     expect((await box(activeImage(page))).x).toBe(0);
 

@@ -6,11 +6,12 @@ import {
   readStorage,
   screen,
   seedStorage,
+  settled,
   setUser,
   watchExit,
 } from "./support/app";
 import { lookAt } from "./support/lines";
-import { formFields, serve } from "./support/serve";
+import { answered, formFields, serve } from "./support/serve";
 import { expect as baseExpect, type Page, test } from "./support/test";
 
 // Each start waits its second and loads the next screen's code; other suites may be running beside.
@@ -54,7 +55,6 @@ test.describe("profile", () => {
     await expect.poll(() => entryTitles(page)).toContain("1.0.0 (1)");
     await expect(profile.getByRole("button", { name: "ออกจากระบบ" })).toBeVisible();
     await expect(page.getByText("ทั่วไป")).toBeVisible();
-    await page.waitForTimeout(700); // let the slide finish
     await lookAt(page, "profile");
 
     await page.goto("/");
@@ -79,7 +79,7 @@ test.describe("profile", () => {
     await profile.getByRole("button", { name: "ออกจากระบบ" }).click();
     await page.mouse.click(10, 10);
     await expect(dialog).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(requests).toHaveLength(0);
     await expect(screen(page, "ProfileView")).toBeVisible();
     expect((await readStorage(page)).token).toBe("tok-1");
@@ -206,7 +206,6 @@ test.describe("project selection", () => {
     const chosen = await serve(page, "/user/set_project", { status: 200, body: "{}" });
     const view = await openProjects(page);
     await expect(view.getByRole("button")).toHaveText(["หมู่บ้านสวนหลวง", "", "คอนโดริมน้ำ"]);
-    await page.waitForTimeout(700); // let the slide finish
     await lookAt(page, "projects");
     await view.getByRole("button").nth(1).click();
     await expect(screen(page, "MyHomePage")).toBeVisible();
@@ -224,9 +223,11 @@ test.describe("project selection", () => {
   }) => {
     const chosen = await serve(page, "/user/set_project", { status: 403, body: '{"message":"ไม่มีสิทธิ์"}' });
     const view = await openProjects(page);
+    const choiceAnswered = answered(page, "/user/set_project");
     await view.getByRole("button").first().click();
-    await expect.poll(() => chosen.length).toBe(1);
-    await page.waitForTimeout(300);
+    await choiceAnswered;
+    await settled(page);
+    expect(chosen).toHaveLength(1);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(screen(page, "ProjectView")).toBeVisible();
     await view.getByRole("button").first().click();

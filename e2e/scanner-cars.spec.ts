@@ -28,7 +28,7 @@ test("a scan sends keyword bare and the code, form-encoded, as url; the typed te
 });
 
 test("closing the scanner leaves the search tab as it was and asks nothing", async ({ page }) => {
-  await holdCode(page);
+  const showCode = await holdCode(page);
   const sent = await answerCars(page, { json: [] });
   await openCarSearch(page);
   await searchField(page).fill("กข 2");
@@ -37,8 +37,15 @@ test("closing the scanner leaves the search tab as it was and asks nothing", asy
   await page.locator("#cap-os-barcode-scanner-close-button").click();
   await expect(screen(page, "CarSearchView")).toBeVisible();
   await expect(page.locator('[data-screen="AppScanner"]')).toHaveCount(0);
-  await page.waitForTimeout(500);
   await expect(page.locator('[data-screen="CarListView"]')).toHaveCount(0);
-  expect(sent).toEqual([]);
   await expect(searchField(page)).toHaveValue("กข 2");
+
+  // A second scan reads the code. Had the closed one searched, its list and look-up would have
+  // come first: once the second scan's answer shows, there is one list and one look-up, its own.
+  await showCode();
+  await scanButton(page).click();
+  await expect(screen(page, "CarListView").getByText("ไม่พบข้อมูล")).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-screen="CarListView"]')).toHaveCount(1);
+  const url = new URLSearchParams([["url", FAKE_CAMERA_TEXT]]).toString();
+  expect(sent.map((s) => visitorSent(s).query)).toEqual([`keyword&${url}`]);
 });

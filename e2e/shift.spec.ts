@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { pressBack, pushScreen, readStorage, screen } from "./support/app";
+import { pressBack, pushScreen, readStorage, screen, settled } from "./support/app";
 import { takePhoto } from "./support/camera";
 import { startSignedIn } from "./support/home";
 import { lookAt } from "./support/lines";
@@ -16,11 +16,6 @@ const bigPicture = fileURLToPath(new URL("../public/assets/images/app_icon.jpg",
 const smallPicture = fileURLToPath(new URL("../public/assets/images/user.png", import.meta.url)); // 128 x 128
 
 const ok = (json: unknown): Reply => ({ json });
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700); // let the slide finish
-  await lookAt(page, name);
-}
 
 /** The category grid, reached as the dashboard and the profile open it. */
 async function openCategories(page: Page, ...categories: Reply[]) {
@@ -76,11 +71,15 @@ test.describe("clock-in", () => {
     await expect(page.getByRole("banner").filter({ hasText: "เลือกประเภท" })).toBeVisible();
     expect(new URL(requests[0].url()).search).toBe("");
     expect(requests[0].headers().authorization).toBe("Bearer t");
-    await shot(page, "shift-categories");
+    await lookAt(page, "shift-categories");
     expect(await tiles.nth(0).boundingBox()).toMatchObject({ x: 12, width: 336, height: 150 });
 
+    const refused = page.waitForEvent("console", (m) =>
+      m.text().startsWith("Category id is not a whole number"),
+    );
     await tiles.nth(1).click();
-    await page.waitForTimeout(500);
+    await refused;
+    await settled(page);
     await expect(view).toBeVisible();
     expect(guards).toHaveLength(0);
 
@@ -90,7 +89,7 @@ test.describe("clock-in", () => {
     expect(guards.map((r) => new URL(r.url()).search)).toEqual(["?cate_id=7"]);
     await pressBack(page);
     await expect(view).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(requests).toHaveLength(1);
   });
 
@@ -123,12 +122,15 @@ test.describe("clock-in", () => {
     await expect(card(page, "คนที่สอง").locator(".tv-shift-person__time")).toHaveText(["กะเช้า 08:00 - 20:00"]);
     await expect(card(page, "คนที่สาม").locator(".tv-shift-person__time")).toHaveCount(0);
     await expect(list.locator(".tv-shift-person")).toHaveCount(3);
-    await shot(page, "shift-persons");
+    await lookAt(page, "shift-persons");
 
-    // The cards themselves do nothing when tapped.
+    // The cards themselves do nothing when tapped: the form a button then opens is the only one.
     await card(page, "คนที่สอง").click();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(list).toBeVisible();
+    await first.getByRole("button", { name: "ทดแทน" }).click();
+    await expect(screen(page, "ShiftCreateView")).toBeVisible();
+    await expect(page.locator('[data-screen="ShiftCreateView"]')).toHaveCount(1);
   });
 
   test("own clock-in without a photo: three fields and no file part, a busy button keeps its label; saved closes the form and the list loads again", async ({
@@ -199,7 +201,7 @@ test.describe("clock-in", () => {
     await page.keyboard.press("Enter");
     await expect(name).not.toBeFocused();
     expect(posts).toHaveLength(0);
-    await shot(page, "shift-form-photo");
+    await lookAt(page, "shift-form-photo");
 
     await page.getByRole("button", { name: "บันทึกข้อมูล" }).click();
     await expect(page.getByRole("dialog")).toContainText("บันทึกสำเร็จ");
@@ -360,7 +362,7 @@ test.describe("history", () => {
     await expect(rows.nth(2).locator("img")).toHaveCount(0);
     await expect(rows.nth(2).getByText("ไม่มีรูป")).toBeVisible();
     await expect(rows.nth(0).locator(".tv-shift-entry__photo img")).toHaveJSProperty("complete", true);
-    await shot(page, "shift-history");
+    await lookAt(page, "shift-history");
 
     await rows.nth(1).getByRole("button", { name: "รูปภาพ" }).click();
     const gallery = screen(page, "PhotosScreen");
@@ -369,7 +371,7 @@ test.describe("history", () => {
     await expect(gallery.locator("img")).toHaveAttribute("src", "/assets/images/user.png");
     await gallery.getByRole("button", { name: "ปิด" }).click();
     await expect(view).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(history).toHaveLength(1);
   });
 

@@ -1,5 +1,5 @@
 import { API } from "./env";
-import { pressBack, pushRoute, screen, seedStorage, watchExit } from "./support/app";
+import { pressBack, pushRoute, screen, seedStorage, settled, watchExit } from "./support/app";
 import { lookAt } from "./support/lines";
 import { expect, type Page, test } from "./support/test";
 
@@ -84,7 +84,7 @@ test("a secure store that cannot be read leads to the password sign-in", async (
 test("start screen at 360 x 800", async ({ page }) => {
   await page.goto("/");
   await expect(page.getByRole("progressbar")).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   const icon = await page.locator(".tv-app-icon").boundingBox();
   expect(icon).toMatchObject({ width: 100, height: 100 });
   await lookAt(page, "start");

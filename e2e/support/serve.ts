@@ -93,3 +93,20 @@ export function sentTo(sent: Sent[], path: string): Sent[] {
 export function formFields(request: Request): [string, string][] {
   return [...new URLSearchParams(request.postData() ?? "").entries()];
 }
+
+/**
+ * Resolves once the next request to `path` (below the patrol address, as `Sent.path` gives it)
+ * has had its answer, or has failed. Set it up before the request can go out.
+ */
+export function answered(page: Page, path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (request: Request) => {
+      if (!request.url().startsWith(`${API}/`) || sentRequest(request).path !== path) return;
+      page.off("requestfinished", done);
+      page.off("requestfailed", done);
+      resolve();
+    };
+    page.on("requestfinished", done);
+    page.on("requestfailed", done);
+  });
+}
