@@ -8,6 +8,7 @@ import { HTTPException } from "hono/http-exception";
 import { authRoutes } from "./auth/routes";
 import { requireSession } from "./auth/sessions";
 import { userRoutes } from "./auth/user";
+import { consoleRoutes } from "./console/routes";
 import type { AppEnv, Deps } from "./context";
 import { emergencyRoutes } from "./emergency/routes";
 import { fileRoutes, fileUrlBuilder } from "./lib/files";
@@ -27,6 +28,8 @@ export interface AppOptions {
   staticDir?: string;
   /** folder of the checkpoints' QR pictures, served at "/qr/" */
   qrDir?: string;
+  /** the built supervisors' console, served at "/console/" */
+  consoleDir?: string;
   latestAppVersion?: string;
 }
 
@@ -77,6 +80,7 @@ export function createApp(db: Database, options: AppOptions = {}): Hono {
   app.route("/api", api);
   app.route("/visitor", visitorRoutes(deps));
   app.route("/files", fileRoutes(db));
+  app.route("/console", consoleRoutes(deps, options.consoleDir));
 
   if (options.qrDir) {
     const root = resolve(options.qrDir);
