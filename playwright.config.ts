@@ -33,7 +33,7 @@ export default defineConfig({
   projects: [
     {
       name: "app",
-      testIgnore: "**/scanner*.spec.ts",
+      testIgnore: ["**/scanner*.spec.ts", "**/console*.spec.ts"],
       use: {
         ...devices["Desktop Chrome"],
         viewport: { width: 360, height: 800 },
@@ -59,12 +59,31 @@ export default defineConfig({
         },
       },
     },
+    {
+      // The supervisors' console is a desktop and tablet page.
+      name: "console",
+      testMatch: "**/console*.spec.ts",
+      use: {
+        ...devices["Desktop Chrome"],
+        viewport: { width: 1280, height: 800 },
+        hasTouch: false,
+        acceptDownloads: true,
+        launchOptions: { executablePath, args: baseArgs },
+      },
+    },
   ],
-  // The test build, served by the reference service on the same origin as its API: screen tests
-  // answer the app's requests themselves (page.route), journeys talk to the service.
+  // The test build and the console, served by the reference service on the same origin as its API:
+  // screen tests answer the app's requests themselves (page.route), journeys talk to the service,
+  // which runs in the demo project's zone like the browser.
   webServer: {
-    command: `npm run build:e2e && npx tsx server/main.ts --db :memory: --port ${E2E_PORT} --static ${outDir} --qr-dir ${outDir}-qr`,
-    env: { TAVELIN_PATROL_BASE_URL: API, TAVELIN_VISITOR_BASE_URL: VISITOR, TAVELIN_E2E_OUT: outDir },
+    command: `npm run build:e2e && npm run build:console && npx tsx server/main.ts --db :memory: --port ${E2E_PORT} --static ${outDir} --console ${outDir}-console --qr-dir ${outDir}-qr`,
+    env: {
+      TAVELIN_PATROL_BASE_URL: API,
+      TAVELIN_VISITOR_BASE_URL: VISITOR,
+      TAVELIN_E2E_OUT: outDir,
+      TAVELIN_CONSOLE_OUT: `${outDir}-console`,
+      TZ: "Asia/Bangkok",
+    },
     url: `${ORIGIN}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
