@@ -1,29 +1,53 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { loadEnv } from "vite";
+import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import {
   checkBaseAddress,
   DEFAULT_PATROL_BASE_URL,
   DEFAULT_VISITOR_BASE_URL,
 } from "./src/api/baseAddress.ts";
+import { contentSecurityPolicy, refuseInlineScripts } from "./src/api/contentSecurityPolicy.ts";
+import type { ServiceAddresses } from "./src/api/settings.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
+/** Puts the page's Content-Security-Policy in it, worked out from the service addresses of the build. */
+function securityPolicy(addresses: ServiceAddresses): Plugin {
+  return {
+    name: "tavelin-content-security-policy",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { path }) {
+        refuseInlineScripts(html, path);
+        const policy = contentSecurityPolicy(addresses);
+        // Right after the character set, before anything the policy governs.
+        const tag = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error(`${path} has no <meta charset> for the policy to follow`);
+        const end = charset.index + charset[0].length;
+        return html.slice(0, end) + tag + html.slice(end);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), "TAVELIN_"), ...process.env };
-  const production = command === "build" && mode === "production";
+  // Only the development server may talk to a service over plain HTTP elsewhere than this machine.
+  const strict = command === "build";
   const patrol = checkBaseAddress(
     "TAVELIN_PATROL_BASE_URL",
     env.TAVELIN_PATROL_BASE_URL || DEFAULT_PATROL_BASE_URL,
-    production,
+    strict,
   );
   const visitor = checkBaseAddress(
     "TAVELIN_VISITOR_BASE_URL",
     env.TAVELIN_VISITOR_BASE_URL || DEFAULT_VISITOR_BASE_URL,
-    production,
+    strict,
   );
   const settings = {
     patrolBaseUrl: patrol,
@@ -35,7 +59,7 @@ export default defineConfig(({ mode, command }) => {
     iosStoreUrl: env.TAVELIN_IOS_STORE_URL || "https://apps.apple.com/app/id0000000000",
   };
   return {
-    plugins: [react()],
+    plugins: [react(), securityPolicy(settings)],
     define: { __TAVELIN_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: "es2020",

@@ -2,6 +2,7 @@ import { expect as baseExpect, type Page, test } from "@playwright/test";
 import { API } from "./env";
 import { pressBack, readStorage, screen, seedStorage, watchExit } from "./support/app";
 import { answer, formFields, gate, holdFacts, recordVibrations } from "./support/auth";
+import { lookAt } from "./support/lines";
 
 // Each start waits its second and loads the next screen's code; other suites may be running beside.
 const expect = baseExpect.configure({ timeout: 10_000 });
@@ -103,6 +104,22 @@ test.describe("password sign-in", () => {
     expect((await readStorage(page)).token).toBeNull();
   });
 
+  const shapes = [
+    { what: "an object", message: { th: "รหัสผ่านไม่ถูกต้อง" }, shows: "Alert Content" },
+    { what: "a list", message: ["รหัสผ่านไม่ถูกต้อง"], shows: "Alert Content" },
+    { what: "a number", message: 4221, shows: "4221" },
+  ];
+  for (const c of shapes) {
+    test(`a 422 whose message is ${c.what} shows "${c.shows}"`, async ({ page }) => {
+      await answer(page, "/login", { status: 422, body: JSON.stringify({ message: c.message }) });
+      const form = await openLogin(page);
+      await form.user.fill("guard");
+      await form.pass.fill("wrong");
+      await form.confirm.click();
+      await expect(page.getByRole("dialog").locator(".tv-dialog-message")).toHaveText(c.shows);
+    });
+  }
+
   test("500 only removes the loading box", async ({ page }) => {
     const answered = gate();
     await answer(page, "/login", async () => {
@@ -113,7 +130,7 @@ test.describe("password sign-in", () => {
     await form.user.fill("guard");
     await form.confirm.click();
     await expect(form.loading).toBeVisible();
-    await page.screenshot({ path: "test-results/screens/login-busy.png" });
+    await lookAt(page, "login-busy");
     answered.release();
     await expect(form.loading).toHaveCount(0);
     await page.waitForTimeout(300);
@@ -153,7 +170,7 @@ test.describe("password sign-in", () => {
     const title = screen(page, "LoginView").getByText("เข้าสู่ระบบ", { exact: true });
     await expect(title).toHaveCSS("font-size", "25px");
     await expect(title).toHaveCSS("color", "rgb(0, 49, 105)");
-    await page.screenshot({ path: "test-results/screens/login.png" });
+    await lookAt(page, "login");
   });
 });
 
@@ -187,7 +204,7 @@ test.describe("PIN sign-in", () => {
     await expect(pin.boxes).toHaveCount(6);
     await page.waitForTimeout(300);
     expect(requests).toHaveLength(0);
-    await page.screenshot({ path: "test-results/screens/pin.png" });
+    await lookAt(page, "pin");
     await pin.type("7");
     await expect.poll(() => requests.length).toBe(1);
     const fields = formFields(requests[0]);
@@ -311,7 +328,7 @@ test.describe("PIN sign-in", () => {
     await pin.type("000000");
     await expect(pin.error).toBeVisible();
     await page.waitForTimeout(420);
-    await page.screenshot({ path: "test-results/screens/pin-shake.png" });
+    await lookAt(page, "pin-shake");
     const key = await pin.key("5").boundingBox();
     expect(key?.width).toBeCloseTo(78, 0);
   });

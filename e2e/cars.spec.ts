@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { pressBack, readStorage, screen } from "./support/app";
 import { answerCars, carJson, openCarSearch, searchField } from "./support/cars";
 import type { Answer } from "./support/home";
+import { lookAt } from "./support/lines";
 
 const results = (page: Page) => screen(page, "CarListView");
 const confirm = (page: Page) => screen(page, "CarSearchView").getByRole("button", { name: "ยืนยัน" });
@@ -135,7 +136,7 @@ test("cards: purple tag for a resident, an empty orange tag when the type is mis
   // Once the page has slid in.
   await expect.poll(async () => (await cards.first().boundingBox())?.x).toBe(16);
   expect((await cards.first().boundingBox())?.width).toBe(328);
-  await page.screenshot({ path: "test-results/screens/car-list.png" });
+  await lookAt(page, "car-list");
 });
 
 test.describe("a failed look-up shows its text, centred; the guard stays signed in", () => {
@@ -178,5 +179,5 @@ test("vehicle search at 360 x 800", async ({ page }) => {
   const button = await confirm(page).boundingBox();
   expect(button).toMatchObject({ x: 16, width: 328 });
   await page.waitForTimeout(300);
-  await page.screenshot({ path: "test-results/screens/car-search.png" });
+  await lookAt(page, "car-search");
 });

@@ -10,6 +10,7 @@ import {
   sentRequest,
 } from "./support/check";
 import { type Answer, held, roundJson, startSignedIn, tab, userJson } from "./support/home";
+import { lookAt } from "./support/lines";
 
 const GREEN = "rgb(76, 175, 80)";
 const BLUE = "rgb(33, 150, 243)";
@@ -166,7 +167,7 @@ test.describe("the round's general data and timeline", () => {
     expect((await note.boundingBox())?.height).toBe(35);
     const thumb = await tiles(page).nth(0).locator(".tv-timeline__thumb").boundingBox();
     expect([thumb?.width, thumb?.height]).toEqual([60, 60]);
-    await page.screenshot({ path: "test-results/screens/check-detail-timeline.png" });
+    await lookAt(page, "check-detail-timeline");
 
     // The thumbnail opens the gallery on the first photo; closing it loads nothing again.
     await tiles(page).nth(0).locator(".tv-timeline__thumb").click();
@@ -299,7 +300,7 @@ test.describe("reasons for what was not inspected", () => {
     await expect(page.getByRole("banner").getByText("บันทึกเหตุผลไม่ได้เข้าตรวจ")).toBeVisible();
     await form.locator("textarea").fill("ฝนตก หนัก");
     await page.waitForTimeout(600); // the slide has settled
-    await page.screenshot({ path: "test-results/screens/check-note.png" });
+    await lookAt(page, "check-note");
     await form.getByRole("button", { name: "ยืนยัน" }).click();
 
     await expect(detail(page)).toBeVisible();

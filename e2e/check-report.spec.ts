@@ -12,6 +12,7 @@ import {
   textFields,
 } from "./support/check";
 import { type Answer, held, roundJson } from "./support/home";
+import { lookAt } from "./support/lines";
 
 const CODE = "CP-จุด/A 01";
 const ROUND = roundJson({ id: 7, start: "08:00", end: "09:00", show_button: true });
@@ -98,7 +99,7 @@ test.describe("the checkpoint report", () => {
     await expect(save(page)).toBeEnabled();
     await cards.nth(1).click();
     await form(page).locator("textarea").fill("ไฟทางเดินดับ");
-    await page.screenshot({ path: "test-results/screens/check-report-filled.png" });
+    await lookAt(page, "check-report-filled");
     await cards.nth(0).click();
 
     await save(page).click();
@@ -221,6 +222,16 @@ test.describe("the checkpoint report", () => {
       dialog: "ไม่พบข้อมูล",
     },
     { name: "a 422 whose body is not an object", answer: { status: 422, body: "[1]" }, dialog: "ไม่พบข้อมูล" },
+    {
+      name: "a 422 whose message is a number",
+      answer: { status: 422, json: { message: 404 } },
+      dialog: "404",
+    },
+    {
+      name: "a 422 whose message is an object",
+      answer: { status: 422, json: { message: { th: "จุดตรวจไม่อยู่ในรอบนี้" } } },
+      dialog: "Alert Content",
+    },
   ];
   for (const r of refusals) {
     test(`a refused look-up: ${r.name}; ตกลง returns to the detail, which reloads`, async ({ page }) => {
@@ -291,7 +302,7 @@ test.describe("the position", () => {
     // The detail loads the round again as soon as the form is gone.
     await expect.poll(() => loads.length).toBe(2);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: "test-results/screens/check-location-off.png" });
+    await lookAt(page, "check-location-off");
 
     const errors: string[] = [];
     const popups: string[] = [];

@@ -88,21 +88,23 @@ test("an administrator follows a guard's report as it arrives, with its photo, w
     "href",
     "https://www.google.com/maps/search/?api=1&query=13.7563309%2C100.5017651",
   );
-  // The photo is the one the app is given for the checkpoint, and it is the picture sent.
+  // The photo is the one the app is given for the checkpoint (its address signed for the
+  // console's session, not the guard's), and it is the picture sent.
   const detail = (await (
     await request.get(`${API}/reportwork/detail/${open.id}?date`, { headers: guard })
   ).json()) as AppRound;
   const images = detail.checkpoints.find((c) => c.id === target.id)?.images ?? [];
   expect(images).toHaveLength(1);
   const img = panel.getByRole("img", { name: `รูปที่ 1 ของ ${target.name}` });
-  await expect(img).toHaveAttribute("src", images[0]);
+  const src = (await img.getAttribute("src")) ?? "";
+  expect(new URL(src).pathname).toBe(new URL(images[0]).pathname);
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
-  expect(Buffer.from(await (await request.get(images[0])).body())).toEqual(photo);
+  expect(Buffer.from(await (await request.get(src)).body())).toEqual(photo);
   await page.screenshot({ path: "test-results/screens/console-report.png" });
 
   await img.click();
   const viewer = page.getByRole("dialog", { name: "รูปภาพขนาดเต็ม" });
-  await expect(viewer.getByRole("img", { name: "รูปที่ 1" })).toHaveAttribute("src", images[0]);
+  await expect(viewer.getByRole("img", { name: "รูปที่ 1" })).toHaveAttribute("src", src);
   await page.keyboard.press("Escape");
   await expect(viewer).toBeHidden();
 

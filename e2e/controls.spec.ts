@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { lookAt } from "./support/lines";
 
 async function open(page: Page, fixture: string): Promise<void> {
   await page.goto(`/e2e/harness/index.html?fixture=${fixture}`);
@@ -72,13 +73,20 @@ test.describe("AppButton", () => {
     });
   }
 
-  test("a label button is 44 high; insets 16/12 and radius 6", async ({ page }) => {
+  test("a label button is its 12/12 insets and one line of the font's own height, at least 44; radius 6", async ({
+    page,
+  }) => {
     await open(page, "controls");
     const button = page.getByTestId("button-normal").locator("button");
-    expect((await box(button)).height).toBe(44);
+    // The label's line as laid out: the button less its insets.
+    const line = (await box(button)).height - 24;
+    expect(line).toBeGreaterThanOrEqual(1.3 * 16);
+    expect(line + 24).toBeGreaterThanOrEqual(44);
     await expect(button).toHaveCSS("padding", "12px 16px");
     await expect(button).toHaveCSS("border-radius", "6px");
     await expect(button).toHaveCSS("font-weight", "600");
+    // Every shared control on one page: their Thai lines keep room for the marks.
+    await lookAt(page, "controls");
   });
 });
 

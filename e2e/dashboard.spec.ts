@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { API } from "./env";
 import { pressBack, readStorage, screen, watchExit } from "./support/app";
 import { fulfil, held, recordRequests, sentTo, startSignedIn, tab, userJson } from "./support/home";
+import { lookAt } from "./support/lines";
 
 const dashboard = (page: Page) => screen(page, "DashboardView");
 const banner = (page: Page) => page.getByRole("button", { name: /มีอัพเดทใหม่/ });
@@ -54,7 +55,7 @@ test.describe("the two layouts from one user with is_admin flipped", () => {
       Math.round(barBox?.y ?? 0),
     );
     await page.waitForTimeout(300);
-    await page.screenshot({ path: "test-results/screens/dashboard-guard.png" });
+    await lookAt(page, "dashboard-guard");
   });
 
   test("administrator: title row, ring with the count, emergency heading and block; warning and banner", async ({
@@ -78,7 +79,7 @@ test.describe("the two layouts from one user with is_admin flipped", () => {
     const menu = await d.getByRole("button", { name: "เมนู" }).evaluate((e) => getComputedStyle(e).color);
     expect(menu).toBe("rgb(63, 81, 181)");
     await page.waitForTimeout(600);
-    await page.screenshot({ path: "test-results/screens/dashboard-admin.png" });
+    await lookAt(page, "dashboard-admin");
   });
 });
 

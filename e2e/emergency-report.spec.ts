@@ -12,6 +12,8 @@ import {
   summaryJson,
   tab,
 } from "./support/home";
+import { lookAt } from "./support/lines";
+
 import { parseMultipart as multipartParts, pngSize } from "./support/multipart";
 
 const list = (page: Page) => screen(page, "EmergencyListView");
@@ -121,7 +123,7 @@ test.describe("the reports of one type", () => {
     await expect.poll(async () => (await cards.first().boundingBox())?.x).toBe(12);
     expect((await cards.first().boundingBox())?.width).toBe(336);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: "test-results/screens/emergency-list.png" });
+    await lookAt(page, "emergency-list");
 
     await cards.nth(0).locator(".tv-emergency-report__photo").click();
     const gallery = screen(page, "PhotosScreen");
@@ -233,7 +235,7 @@ test.describe("the report form", () => {
       .poll(async () => (await chooser(page).locator(".tv-type-row").first().boundingBox())?.y)
       .toBeLessThan(100);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: "test-results/screens/emergency-type.png" });
+    await lookAt(page, "emergency-type");
     await chooser(page).getByRole("button", { name: "ทะเลาะวิวาท" }).click();
     await expect(typeField(page)).toHaveText("ทะเลาะวิวาท");
     await expect(typeField(page).locator("img")).toHaveAttribute("src", "/assets/images/icon-shift.png");
@@ -251,7 +253,7 @@ test.describe("the report form", () => {
     await expect(saveButton(page)).toBeEnabled();
     await takePhoto(page, pictures[1]);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: "test-results/screens/emergency-create.png" });
+    await lookAt(page, "emergency-create");
 
     await saveButton(page).click();
     await expect(saveButton(page)).toBeDisabled();

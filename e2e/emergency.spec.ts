@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { API } from "./env";
 import { pressBack, readStorage, screen } from "./support/app";
 import { type Answer, fulfil, held, sentTo, startSignedIn, summaryJson, tab, userJson } from "./support/home";
+import { lookAt } from "./support/lines";
 
 const block = (page: Page) => screen(page, "DashboardView").locator(".tv-round-list__emergency");
 const emergencyView = (page: Page) => screen(page, "EmergencyView");
@@ -220,5 +221,5 @@ test("emergency screen at 360 x 800", async ({ page }) => {
   );
   expect(fab).toBe("#00709e");
   await page.waitForTimeout(300);
-  await page.screenshot({ path: "test-results/screens/emergency.png" });
+  await lookAt(page, "emergency");
 });

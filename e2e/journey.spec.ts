@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { screen, seedStorage } from "./support/app";
+import { lookAt } from "./support/lines";
 
 // These talk to the reference service that serves the test build (seeded demo, in memory).
 
@@ -15,7 +16,7 @@ test("a guard signs in with the demo account and sees the day's work", async ({ 
   await expect(dashboard).toContainText("รอบการเดินวันนี้");
   await expect(dashboard).toContainText("จำนวนจุดตรวจ 1/5");
   await expect(dashboard).toContainText("เหตุฉุกเฉินวันนี้");
-  await page.screenshot({ path: "test-results/screens/journey-guard.png" });
+  await lookAt(page, "journey-guard");
   await page.reload();
   await expect(screen(page, "DashboardView")).toContainText("หมู่บ้านสวนทาเวลิน");
 });
@@ -36,5 +37,5 @@ test("an administrator sees the day's patrol count", async ({ page }) => {
   const dashboard = screen(page, "DashboardView");
   await expect(dashboard).toContainText("จำนวนการเดินตรวจสอบวันนี้");
   await expect(dashboard).toContainText("ครั้ง");
-  await page.screenshot({ path: "test-results/screens/journey-admin.png" });
+  await lookAt(page, "journey-admin");
 });

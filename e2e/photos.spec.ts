@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { ORIGIN } from "./env";
 import { events, screen } from "./support/app";
+import { lookAt } from "./support/lines";
 
 // 09:05 on 7 March 2024 in the tests' time zone (Asia/Bangkok).
 const TAKEN_AT = new Date("2024-03-07T09:05:00+07:00");
@@ -215,7 +216,7 @@ test.describe("taking and stamping photos", () => {
   }) => {
     await open(page);
     await takePhoto(page, await picture(page, 300, 200));
-    await expect(previews(page)).toHaveCount(1);
+    await expect(previews(page).locator("img")).toHaveAttribute("src", /^blob:/);
     const [part] = await fileParts(page, "image");
     const shown = await previews(page)
       .locator("img")
@@ -315,14 +316,14 @@ test.describe("photo area", () => {
     expect(mark).toEqual({ x: boxes[0].x + 80 - 2 - 30, y: boxes[0].y + 2, width: 30, height: 30 });
     await expect(first.locator("ion-icon")).toHaveCSS("color", "rgb(255, 255, 255)");
 
-    await page.screenshot({ path: "test-results/screens/photo-area.png" });
+    await lookAt(page, "photo-area");
   });
 
   test("a removed thumbnail's address is released", async ({ page }) => {
     await open(page);
     await takePhoto(page, await picture(page, 200, 200));
+    await expect(previews(page).locator("img")).toHaveAttribute("src", /^blob:/);
     const src = await previews(page).locator("img").getAttribute("src");
-    expect(src).toMatch(/^blob:/);
     await previews(page).getByRole("button", { name: "ลบรูปภาพ" }).click();
     await expect(previews(page)).toHaveCount(0);
     const stillThere = await page.evaluate(
@@ -352,6 +353,70 @@ test.describe("photo area", () => {
     await expect(tile).toBeVisible();
     expect(await fileParts(page, "image")).toEqual([]);
   });
+});
+
+test.describe("a finger on a thumbnail", () => {
+  // Phones move a tap to the nearest element that takes taps when the one under the finger takes
+  // none; on the 80 x 80 thumbnail the remove cross is 11 from the picture's centre.
+  test.use({ hasTouch: true });
+
+  /** Where each tap on the page was delivered, as the class of the element clicked. */
+  async function recordClicks(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const w = window as unknown as { tvClicks: string[] };
+      w.tvClicks = [];
+      document.addEventListener(
+        "click",
+        (event) => {
+          const target = event.target as Element;
+          w.tvClicks.push(target.closest("button")?.className ?? target.className);
+        },
+        true,
+      );
+    });
+    return () => page.evaluate(() => (window as unknown as { tvClicks: string[] }).tvClicks);
+  }
+
+  const forms = [
+    { name: "the 80 x 80 thumbnail", fixture: "evidence", tile: addTile },
+    {
+      name: "the clock-in's wide preview",
+      fixture: "evidence-single",
+      tile: (page: Page) => page.getByRole("button", { name: "take photo" }),
+    },
+  ];
+  for (const form of forms) {
+    test(`${form.name}: touches on the picture keep the photo; only a touch on the cross removes it`, async ({
+      page,
+    }) => {
+      await open(page, form.fixture);
+      await takePhoto(page, await picture(page, 200, 200), form.tile(page));
+      const preview = previews(page);
+      await expect(preview.locator("img")).toHaveAttribute("src", /^blob:/);
+      const clicks = await recordClicks(page);
+      const p = await box(preview);
+      const cross = await box(preview.getByRole("button", { name: "ลบรูปภาพ" }));
+      const spots = [
+        // The centre, a little off it towards the cross and away from it, and a corner.
+        [p.x + p.width / 2, p.y + p.height / 2],
+        [p.x + p.width / 2 + 6, p.y + p.height / 2 - 2],
+        [p.x + p.width / 2 + 4, p.y + p.height / 2 - 4],
+        [p.x + p.width / 2 - 6, p.y + p.height / 2 + 6],
+        [p.x + 10, p.y + p.height - 10],
+        // Beside the cross, still on the picture.
+        [cross.x - 4, cross.y + cross.height / 2],
+        [cross.x + cross.width / 2, cross.y + cross.height + 4],
+      ];
+      for (const [x, y] of spots) await page.touchscreen.tap(x, y);
+      await expect.poll(clicks).toHaveLength(spots.length);
+      expect(new Set(await clicks())).toEqual(new Set(["tv-photo-preview__image"]));
+      await expect(preview).toHaveCount(1);
+
+      await page.touchscreen.tap(cross.x + cross.width / 2, cross.y + cross.height / 2);
+      await expect(preview).toHaveCount(0);
+      expect((await clicks()).at(-1)).toBe("tv-photo-preview__remove");
+    });
+  }
 });
 
 /** The colour the screen shows at (x, y). */
@@ -447,7 +512,7 @@ test.describe("gallery", () => {
     expect([pageBox.width, pageBox.height]).toEqual([360, 640]);
     await expect.poll(async () => (await box(activeImage(page))).height).toBe(270);
     expect((await box(activeImage(page))).width).toBe(360);
-    await page.screenshot({ path: "test-results/screens/photo-gallery.png" });
+    await lookAt(page, "photo-gallery");
 
     await swipeLeft(page);
     await expect(activeImage(page)).toHaveAttribute("src", addresses[1]);

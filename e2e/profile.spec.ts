@@ -2,6 +2,7 @@ import { expect as baseExpect, type Page, test } from "@playwright/test";
 import { API } from "./env";
 import { pressBack, readStorage, screen, seedStorage, watchExit } from "./support/app";
 import { answer, formFields, holdFacts, pushScreen, setUser } from "./support/auth";
+import { lookAt } from "./support/lines";
 
 // Each start waits its second and loads the next screen's code; other suites may be running beside.
 const expect = baseExpect.configure({ timeout: 10_000 });
@@ -45,7 +46,7 @@ test.describe("profile", () => {
     await expect(profile.getByRole("button", { name: "ออกจากระบบ" })).toBeVisible();
     await expect(page.getByText("ทั่วไป")).toBeVisible();
     await page.waitForTimeout(700); // let the slide finish
-    await page.screenshot({ path: "test-results/screens/profile.png" });
+    await lookAt(page, "profile");
 
     await page.goto("/");
     await release();
@@ -197,7 +198,7 @@ test.describe("project selection", () => {
     const view = await openProjects(page);
     await expect(view.getByRole("button")).toHaveText(["หมู่บ้านสวนหลวง", "", "คอนโดริมน้ำ"]);
     await page.waitForTimeout(700); // let the slide finish
-    await page.screenshot({ path: "test-results/screens/projects.png" });
+    await lookAt(page, "projects");
     await view.getByRole("button").nth(1).click();
     await expect(screen(page, "MyHomePage")).toBeVisible();
     expect(new URL(chosen[0].url()).search).toBe("?project_id=P2");

@@ -12,6 +12,7 @@ import {
   tab,
   userJson,
 } from "./support/home";
+import { lookAt } from "./support/lines";
 
 const widget = (page: Page) => screen(page, "DashboardView").locator('[data-part="RoundListWidget"]');
 const cards = (page: Page) => screen(page, "DashboardView").locator(".tv-round-card");
@@ -401,6 +402,6 @@ test.describe("the day view", () => {
     await expect(dayView(page).locator(".tv-check-item")).toHaveCount(2);
     const band = await dayView(page).locator(".tv-check-view__band").boundingBox();
     expect(band?.height).toBe(136);
-    await page.screenshot({ path: "test-results/screens/day-view.png" });
+    await lookAt(page, "day-view");
   });
 });

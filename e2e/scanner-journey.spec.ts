@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import { API, FAKE_CAMERA_TEXT } from "./env";
 import { screen } from "./support/app";
 import { photoFile, takePhoto } from "./support/check";
+import { lookAt } from "./support/lines";
 
 // A whole patrol report on the reference service: Chromium's fake camera shows the QR code of
 // FAKE_CAMERA_TEXT, a checkpoint of the demo round that is open now (01 of its five is done).
@@ -67,5 +68,5 @@ test("a guard scans a checkpoint of the open round, reports it with a photo, and
   await page.getByRole("button", { name: "ตกลง" }).click();
   await expect(detail).toContainText("2/5");
   await expect(detail.locator("img").first()).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/journey-report.png" });
+  await lookAt(page, "journey-report");
 });

@@ -3,6 +3,7 @@ import { expect as baseExpect, type Page, test } from "@playwright/test";
 import { pressBack, readStorage, screen } from "./support/app";
 import { pushScreen } from "./support/auth";
 import { held, startSignedIn } from "./support/home";
+import { lookAt } from "./support/lines";
 import { parseMultipart as multipartParts, pngSize, textFields } from "./support/multipart";
 import { categoryJson, guardJson, type Reply, serve, shiftJson } from "./support/shift";
 
@@ -17,7 +18,7 @@ const ok = (json: unknown): Reply => ({ json });
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(700); // let the slide finish
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await lookAt(page, name);
 }
 
 /** The category grid, reached as the dashboard and the profile open it. */

@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { API } from "./env";
 import { pressBack, pushRoute, screen, seedStorage, watchExit } from "./support/app";
+import { lookAt } from "./support/lines";
 
 // The screens the decision leads to load their data; here nothing answers, so they stay put.
 test.beforeEach(async ({ page }) => {
@@ -86,5 +87,5 @@ test("start screen at 360 x 800", async ({ page }) => {
   await page.waitForTimeout(400);
   const icon = await page.locator(".tv-app-icon").boundingBox();
   expect(icon).toMatchObject({ width: 100, height: 100 });
-  await page.screenshot({ path: "test-results/screens/start.png" });
+  await lookAt(page, "start");
 });

@@ -4,31 +4,47 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createApp } from "./app";
 import { writeQrCodes } from "./qr";
-import { bearer, expectMessage, PUBLIC_URL, readJson, service } from "./test/fixture";
+import { bearer, expectMessage, PUBLIC_URL, readJson, type Service, service } from "./test/fixture";
 
 describe("the service as a whole", () => {
-  it("allows the app's cross-origin requests with its three headers, without cookies", async () => {
-    const s = await service();
-    const preflight = await s.request("/api/reportwork", {
-      method: "OPTIONS",
-      headers: {
-        origin: "http://localhost:5173",
-        "access-control-request-method": "POST",
-        "access-control-request-headers": "authorization,accept,content-type",
-      },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
-    expect(preflight.headers.get("access-control-allow-headers")?.split(",")).toEqual([
-      "authorization",
-      "accept",
-      "content-type",
-    ]);
-    expect(preflight.headers.get("access-control-allow-credentials")).toBeNull();
-    const visitor = await s.request("/visitor/api/checkpoint/car?keyword&url", {
-      headers: { origin: "capacitor://localhost" },
-    });
-    expect(visitor.headers.get("access-control-allow-origin")).toBe("*");
+  it("allows cross-origin requests only from the configured origins, with the app's three headers", async () => {
+    const preflight = (s: Service, origin: string) =>
+      s.request("/api/reportwork", {
+        method: "OPTIONS",
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "authorization,accept,content-type",
+        },
+      });
+    const byDefault = await service();
+    // the service's own origin and the pages of the Android and iOS apps
+    for (const origin of [PUBLIC_URL, "https://localhost", "capacitor://localhost"]) {
+      const answer = await preflight(byDefault, origin);
+      expect(answer.status).toBe(204);
+      expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
+      expect(answer.headers.get("access-control-allow-headers")?.split(",")).toEqual([
+        "authorization",
+        "accept",
+        "content-type",
+      ]);
+      expect(answer.headers.get("access-control-allow-credentials")).toBeNull();
+      expect(answer.headers.get("vary")).toContain("Origin");
+    }
+    for (const origin of ["http://localhost:5173", "https://evil.example", "null", "http://localhost"]) {
+      expect((await preflight(byDefault, origin)).headers.get("access-control-allow-origin")).toBeNull();
+      const visitor = await byDefault.request("/visitor/api/checkpoint/car?keyword&url", {
+        headers: { origin },
+      });
+      expect(visitor.headers.get("access-control-allow-origin")).toBeNull();
+    }
+    const configured = await service({ corsOrigins: ["http://localhost:5173"] });
+    expect(
+      (await preflight(configured, "http://localhost:5173")).headers.get("access-control-allow-origin"),
+    ).toBe("http://localhost:5173");
+    expect(
+      (await preflight(configured, "capacitor://localhost")).headers.get("access-control-allow-origin"),
+    ).toBeNull();
   });
 
   it("answers unknown paths and methods with JSON", async () => {
@@ -64,26 +80,6 @@ describe("the service as a whole", () => {
     expect(await readJson(await s.request("/api/emergency/type", { headers: bearer(token) }))).toHaveLength(
       6,
     );
-  });
-
-  it("serves stored files by their generated names only", async () => {
-    const s = await service();
-    const user = (await readJson(
-      await s.request("/api/user", { headers: bearer(s.tokenFor("guard1")) }),
-    )) as { avatar: string };
-    const avatar = await s.request(user.avatar.slice(PUBLIC_URL.length));
-    expect(avatar.status).toBe(200);
-    expect(avatar.headers.get("content-type")).toBe("image/svg+xml");
-    expect(avatar.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(avatar.headers.get("content-security-policy")).toContain("default-src 'none'");
-    for (const path of [
-      "/files/..%2Ftavelin.db",
-      "/files/ABC.png",
-      "/files/%00.png",
-      `/files/${"0".repeat(32)}.png`,
-    ]) {
-      await expectMessage(await s.request(path), 404, "ไม่พบข้อมูลที่ต้องการ");
-    }
   });
 
   it("serves the built app at / and the QR pictures at /qr/, or says to build the app", async () => {

@@ -6,14 +6,18 @@ import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import { authRoutes } from "./auth/routes";
-import { requireSession } from "./auth/sessions";
+import { DEFAULT_SESSION_LIMITS, requireSession, type SessionLimits, sessionFinder } from "./auth/sessions";
+import { createSignIn, type SignInOptions } from "./auth/signIn";
 import { userRoutes } from "./auth/user";
 import { consoleRoutes } from "./console/routes";
-import type { AppEnv, Deps } from "./context";
+import { type AppEnv, type Deps, projectZones } from "./context";
 import { emergencyRoutes } from "./emergency/routes";
-import { fileRoutes, fileUrlBuilder } from "./lib/files";
+import { InFlight } from "./lib/concurrency";
+import { closeWhenBodyUnread } from "./lib/connection";
+import { fileRoutes } from "./lib/files";
 import { DEFAULT_LIMITS, type Limits } from "./lib/form";
 import { ApiError, json, MESSAGES } from "./lib/http";
+import { createFileSigner, DEFAULT_FILE_URL_LIFETIME_MS } from "./lib/signedFiles";
 import { type Clock, systemClock } from "./lib/time";
 import { patrolRoutes } from "./patrol/routes";
 import { shiftRoutes } from "./shift/routes";
@@ -31,7 +35,30 @@ export interface AppOptions {
   /** the built supervisors' console, served at "/console/" */
   consoleDir?: string;
   latestAppVersion?: string;
+  /** origins whose pages may call the API; default: the service's own and the phone apps' */
+  corsOrigins?: string[];
+  sessions?: Partial<SessionLimits>;
+  /** key that signs the addresses of stored files; default: a random key of this run */
+  fileUrlKey?: string;
+  fileUrlLifetimeMs?: number;
+  signIn?: SignInOptions;
+  /** uploads under way at once, per user and in all */
+  uploads?: { perUser?: number; total?: number };
 }
+
+/**
+ * The pages of the phone apps: Capacitor's web view serves the app from https://localhost on
+ * Android and from capacitor://localhost on iOS.
+ */
+export const PHONE_APP_ORIGINS = ["https://localhost", "capacitor://localhost"];
+
+export const DEFAULT_PUBLIC_URL = "http://localhost:8100";
+
+/** The origins allowed by default: the service's own and the phone apps'. */
+export const defaultCorsOrigins = (publicUrl: string): string[] => [
+  new URL(publicUrl).origin,
+  ...PHONE_APP_ORIGINS,
+];
 
 const PUBLIC_API_PATHS = new Set(["/api/login", "/api/login/pin"]);
 
@@ -41,17 +68,31 @@ const NO_APP_PAGE = `<!doctype html><html lang="th"><meta charset="utf-8"><title
 
 /** The whole service over one database: patrol API under /api, visitor API under /visitor, files, and the app. */
 export function createApp(db: Database, options: AppOptions = {}): Hono {
+  const clock = options.clock ?? systemClock;
+  const publicUrl = options.publicUrl ?? DEFAULT_PUBLIC_URL;
+  const sessions = sessionFinder(db, clock, { ...DEFAULT_SESSION_LIMITS, ...options.sessions });
   const deps: Deps = {
     db,
-    clock: options.clock ?? systemClock,
-    fileUrl: fileUrlBuilder(options.publicUrl ?? "http://localhost:8100"),
+    clock,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    files: createFileSigner({
+      publicUrl,
+      key: options.fileUrlKey,
+      lifetimeMs: options.fileUrlLifetimeMs ?? DEFAULT_FILE_URL_LIFETIME_MS,
+    }),
+    sessions,
+    signIn: createSignIn(clock, options.signIn),
+    uploads: new InFlight(options.uploads?.perUser ?? 2, options.uploads?.total ?? 8),
+    zoneOf: projectZones(db),
     latestAppVersion: options.latestAppVersion,
   };
   const app = new Hono();
 
   app.onError((error, c) => {
-    if (error instanceof ApiError) return json(c, { message: error.message }, error.status);
+    if (error instanceof ApiError) {
+      for (const [name, value] of Object.entries(error.headers)) c.header(name, value);
+      return json(c, { message: error.message }, error.status);
+    }
     if (error instanceof HTTPException) {
       const status = error.status;
       return json(c, { message: status === 413 ? MESSAGES.tooLarge : MESSAGES.badBody }, status);
@@ -61,8 +102,11 @@ export function createApp(db: Database, options: AppOptions = {}): Hono {
   });
   app.notFound((c) => json(c, { message: MESSAGES.notFound }, 404));
 
+  app.use("*", closeWhenBodyUnread);
+
+  const allowed = new Set(options.corsOrigins ?? defaultCorsOrigins(publicUrl));
   const allowCors = cors({
-    origin: "*",
+    origin: (origin) => (allowed.has(origin) ? origin : null),
     allowMethods: ["GET", "POST", "OPTIONS"],
     allowHeaders: ["authorization", "accept", "content-type"],
     maxAge: 600,
@@ -72,14 +116,16 @@ export function createApp(db: Database, options: AppOptions = {}): Hono {
   app.use("/files/*", allowCors);
 
   const api = new Hono<AppEnv>();
-  const auth = requireSession(db);
+  const auth = requireSession(sessions);
   api.use("*", (c, next) => (PUBLIC_API_PATHS.has(c.req.path) ? next() : auth(c, next)));
   for (const routes of [authRoutes, userRoutes, patrolRoutes, emergencyRoutes, shiftRoutes]) {
     api.route("/", routes(deps));
   }
   app.route("/api", api);
   app.route("/visitor", visitorRoutes(deps));
-  app.route("/files", fileRoutes(db));
+  const holderAllowed = (holder: string) =>
+    /^s[0-9]+$/.test(holder) && sessions.isLive(Number(holder.slice(1)));
+  app.route("/files", fileRoutes(db, deps.files, holderAllowed, clock));
   app.route("/console", consoleRoutes(deps, options.consoleDir));
 
   if (options.qrDir) {

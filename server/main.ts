@@ -2,12 +2,12 @@ import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { serve } from "@hono/node-server";
-import { createApp } from "./app";
+import { createApp, defaultCorsOrigins } from "./app";
 import { verifySecret } from "./auth/passwords";
 import { clearDatabase, isEmpty, openDatabase } from "./db/schema";
 import { addTodayRounds, DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT, DEMO_USERS, otherPin, seed } from "./db/seed";
-import { systemClock } from "./lib/time";
+import { DEFAULT_TIME_ZONE, isTimeZone, parseDuration, systemClock } from "./lib/time";
+import { listen } from "./listen";
 import { writeQrCodes } from "./qr";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -26,7 +26,19 @@ Usage: tsx server/main.ts [options]
   --console <dir>     built supervisors' console served at /console/ (TAVELIN_CONSOLE_STATIC, default dist-console)
   --qr-dir <dir>      where the QR pictures are written (TAVELIN_QR_DIR, default data/qr)
   --latest-version <v> app version below which GET /user carries the update notice (TAVELIN_LATEST_VERSION)
+  --cors-origins <list> comma-separated origins whose pages may call the API
+                      (TAVELIN_CORS_ORIGINS, default: the public URL's origin, https://localhost
+                      and capacitor://localhost, the phone apps' pages)
+  --session-lifetime <d> a session ends this long after its sign-in (TAVELIN_SESSION_LIFETIME, default 30d)
+  --session-idle <d>  a session ends when unused this long (TAVELIN_SESSION_IDLE, default 7d)
+  --file-url-lifetime <d> how long a signed picture address works (TAVELIN_FILE_URL_LIFETIME, default 1h)
+  --time-zone <zone>  time zone of the projects the seed creates (TAVELIN_TIME_ZONE, default Asia/Bangkok)
+  --trust-proxy       take the client's address from X-Forwarded-For (TAVELIN_TRUST_PROXY=1), only
+                      behind a proxy of your own that sets it
   --help              show this text
+
+Durations are a number and a unit: 90s, 15m, 12h, 30d. TAVELIN_FILE_URL_KEY sets the key that
+signs picture addresses (default: a random key for each run, so addresses end at a restart).
 `;
 
 async function main(): Promise<void> {
@@ -41,6 +53,12 @@ async function main(): Promise<void> {
       console: { type: "string" },
       "qr-dir": { type: "string" },
       "latest-version": { type: "string" },
+      "cors-origins": { type: "string" },
+      "session-lifetime": { type: "string" },
+      "session-idle": { type: "string" },
+      "file-url-lifetime": { type: "string" },
+      "time-zone": { type: "string" },
+      "trust-proxy": { type: "boolean", default: false },
       help: { type: "boolean", default: false },
     },
   });
@@ -58,9 +76,6 @@ async function main(): Promise<void> {
     dbOption === ":memory:" ? ":memory:" : dbOption ? resolve(dbOption) : join(ROOT, "data", "tavelin.db");
   const staticOption = values.static ?? env.TAVELIN_STATIC;
   const staticDir = staticOption ? resolve(staticOption) : join(ROOT, "dist");
-  (values.static ?? env.TAVELIN_STATIC)
-    ? resolve(values.static ?? env.TAVELIN_STATIC ?? "")
-    : join(ROOT, "dist");
   const consoleOption = values.console ?? env.TAVELIN_CONSOLE_STATIC;
   const consoleDir = consoleOption ? resolve(consoleOption) : join(ROOT, "dist-console");
   const qrOption = values["qr-dir"] ?? env.TAVELIN_QR_DIR;
@@ -70,21 +85,49 @@ async function main(): Promise<void> {
     "",
   );
   const latestAppVersion = values["latest-version"] ?? env.TAVELIN_LATEST_VERSION;
+  const corsList = values["cors-origins"] ?? env.TAVELIN_CORS_ORIGINS;
+  const corsOrigins = corsList
+    ? corsList
+        .split(",")
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== "")
+    : defaultCorsOrigins(publicUrl);
+  const duration = (flag: string, variable: string, fallback: string) =>
+    parseDuration(`--${flag}`, values[flag as "session-idle"] ?? env[variable] ?? fallback);
+  const sessions = {
+    lifetimeMs: duration("session-lifetime", "TAVELIN_SESSION_LIFETIME", "30d"),
+    idleMs: duration("session-idle", "TAVELIN_SESSION_IDLE", "7d"),
+  };
+  const fileUrlLifetimeMs = duration("file-url-lifetime", "TAVELIN_FILE_URL_LIFETIME", "1h");
+  const timeZone = values["time-zone"] ?? env.TAVELIN_TIME_ZONE ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new Error(`Not a time zone: ${timeZone}`);
+  const trustProxy = values["trust-proxy"] || env.TAVELIN_TRUST_PROXY === "1";
 
   const db = openDatabase(dbPath);
   if (values.reset) clearDatabase(db);
   const password = env.TAVELIN_DEMO_PASSWORD || DEMO_PASSWORD;
   const pin = env.TAVELIN_DEMO_PIN || DEMO_PIN;
   if (isEmpty(db)) {
-    await seed(db, { clock: systemClock, password, pin });
+    await seed(db, { clock: systemClock, password, pin, timeZone });
     console.log(`Seeded the demo into ${dbPath}`);
   } else if (addTodayRounds(db, systemClock) > 0) {
     console.log("Added today's demo rounds");
   }
   const qrIndex = await writeQrCodes(db, qrDir);
 
-  const app = createApp(db, { publicUrl, staticDir, qrDir, consoleDir, latestAppVersion });
-  const server = serve({ fetch: app.fetch, port, hostname: host }, () => {
+  const app = createApp(db, {
+    publicUrl,
+    staticDir,
+    qrDir,
+    consoleDir,
+    latestAppVersion,
+    corsOrigins,
+    sessions,
+    fileUrlKey: env.TAVELIN_FILE_URL_KEY,
+    fileUrlLifetimeMs,
+    signIn: { trustProxy },
+  });
+  const server = listen(app, port, host, () => {
     console.log(`Tavelin is running at ${publicUrl}`);
     console.log(`  patrol API   ${publicUrl}/api`);
     console.log(`  visitor API  ${publicUrl}/visitor/api/checkpoint/car`);

@@ -10,32 +10,14 @@ import {
   formPost,
   KEYS,
   PUBLIC_URL,
+  pinSignIn,
   readJson,
   service,
+  signIn,
   snapshot,
+  tokenOf,
   withKeys,
 } from "../test/fixture";
-
-const device = {
-  device_name: "SM-A546E",
-  device_id: "UP1A.231005.007",
-  device_brand: "samsung",
-  device_hardware: "s5e8835",
-  platform: "Android",
-  version: "1.0.3",
-  build_number: "12",
-};
-
-const signIn = (user: string, pass: string) =>
-  formPost({ user, pass, ...device, firebase_token: "fcm-token" });
-const pinSignIn = (pin_code: string, project_id: string) =>
-  formPost({ pin_code, project_id, ...device, firebase_token: "" });
-
-async function tokenOf(response: Response): Promise<string> {
-  const body = withKeys(await readJson(response), ["access_token"]);
-  expect(body.access_token).toEqual(expect.any(String));
-  return body.access_token as string;
-}
 
 describe("password sign-in", () => {
   it("issues a token that opens the API, stores only its hash, and records the device", async () => {
@@ -115,7 +97,7 @@ describe("PIN sign-in", () => {
     expect(user.name).toBe("วิชัย มั่นคง");
   });
 
-  it("rejects a wrong PIN, a PIN of another project's member, and malformed PINs", async () => {
+  it("rejects a wrong PIN, a PIN of another project's member, malformed PINs and unknown projects alike", async () => {
     const s = await service();
     const before = snapshot(s.db);
     const cases: [string, string, string][] = [
@@ -123,8 +105,9 @@ describe("PIN sign-in", () => {
       ["12345", "TVL01", "รหัสพินไม่ถูกต้อง"],
       ["1234567", "TVL01", "รหัสพินไม่ถูกต้อง"],
       ["12345a", "TVL01", "รหัสพินไม่ถูกต้อง"],
-      [DEMO_PIN, "NOPE", "ไม่พบโครงการนี้"],
-      [DEMO_PIN, "", "ไม่พบโครงการนี้"],
+      // an unknown project gets the answer of a wrong PIN, so that guessing tells nothing
+      [DEMO_PIN, "NOPE", "รหัสพินไม่ถูกต้อง"],
+      [DEMO_PIN, "", "รหัสพินไม่ถูกต้อง"],
     ];
     for (const [pin, project, message] of cases) {
       await expectMessage(await s.request("/api/login/pin", pinSignIn(pin, project)), 422, message);
@@ -218,7 +201,13 @@ describe("user and projects", () => {
       versionAlert: "",
     });
     expect(admin.avatar.startsWith(`${PUBLIC_URL}/files/`)).toBe(true);
-    expect(admin.visitorCode).toMatch(/^[0-9a-f]{24}$/);
+    expect(admin.visitorCode).toMatch(/^[0-9a-f]{40}$/);
+    // a guard of the same project is not told the count
+    const guard = withKeys(
+      await readJson(await s.request("/api/user", { headers: bearer(s.tokenFor("guard1")) })),
+      KEYS.user,
+    );
+    expect(guard).toMatchObject({ is_admin: false, summary: "" });
   });
 
   it("warns of a project close to expiry and of an outdated app", async () => {

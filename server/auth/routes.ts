@@ -1,15 +1,15 @@
 import { Hono } from "hono";
 import type { AppEnv, Deps } from "../context";
-import { type FormFields, limitBody, readForm } from "../lib/form";
-import { invalid, json } from "../lib/http";
-import { decoyHash, verifySecret } from "./passwords";
+import { type FormFields, readForm } from "../lib/form";
+import { invalid, json, MESSAGES } from "../lib/http";
+import { decoyHash } from "./passwords";
 import { type DeviceFacts, issueToken, revokeSession } from "./sessions";
+import { tooManyAttempts } from "./signIn";
 
 export const LOGIN_MESSAGES = {
   missingCredentials: "กรุณากรอกชื่อผู้ใช้งานและรหัสผ่าน",
   wrongCredentials: "ชื่อผู้ใช้งานหรือรหัสผ่านไม่ถูกต้อง",
   wrongPin: "รหัสพินไม่ถูกต้อง",
-  unknownProject: "ไม่พบโครงการนี้",
   loggedOut: "ออกจากระบบเรียบร้อยแล้ว",
 } as const;
 
@@ -26,10 +26,13 @@ function deviceFacts(form: FormFields): DeviceFacts {
   };
 }
 
-/** Sign-in with a password or a project PIN, and sign-out (the only route here behind the token check). */
-export function authRoutes({ db, clock, limits }: Deps): Hono<AppEnv> {
+/**
+ * Sign-in with a password or a project PIN, and sign-out (the only route here behind the token
+ * check). Guessing is throttled per client and per project or user name; an attempt that has to
+ * wait is refused before its secret is checked, even when the secret is right.
+ */
+export function authRoutes({ db, clock, limits, signIn }: Deps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-
   const findUser = db.prepare<[string], { id: number; password_hash: string | null }>(
     "SELECT id, password_hash FROM users WHERE username = ?",
   );
@@ -44,32 +47,48 @@ export function authRoutes({ db, clock, limits }: Deps): Hono<AppEnv> {
   );
   const setCurrentProject = db.prepare("UPDATE users SET current_project_id = ? WHERE id = ?");
 
-  routes.post("/login", limitBody(limits.formBytes), async (c) => {
-    const form = await readForm(c);
+  routes.post("/login", async (c) => {
+    const form = await readForm(c, { bodyBytes: limits.formBytes });
     const user = form.text("user", 100);
     const pass = form.text("pass", 200);
     const device = deviceFacts(form);
     if (user === "" || pass === "") throw invalid(LOGIN_MESSAGES.missingCredentials);
+    const userKey = `user:${user.toLowerCase()}`;
+    const attempt = signIn.passwords.attempt([`client:${signIn.clientOf(c)}`, userKey]);
+    if (typeof attempt === "number") throw tooManyAttempts(attempt);
     const row = findUser.get(user);
-    const matches = await verifySecret(pass, row?.password_hash ?? (await decoyHash()));
-    if (!row?.password_hash || !matches) throw invalid(LOGIN_MESSAGES.wrongCredentials);
+    const checked = await signIn.check(pass, [row?.password_hash ?? (await decoyHash())]);
+    if (checked === null) {
+      attempt.succeeded();
+      throw invalid(MESSAGES.serviceBusy);
+    }
+    if (!row?.password_hash || !checked[0]) throw invalid(LOGIN_MESSAGES.wrongCredentials);
+    attempt.succeeded({ forgive: [userKey] });
     const projectId = projectForSignIn.get(row.id)?.project_id ?? null;
     const token = issueToken(db, row.id, projectId, "password", device, clock().getTime());
     return json(c, { access_token: token, token_type: "Bearer" });
   });
 
-  routes.post("/login/pin", limitBody(limits.formBytes), async (c) => {
-    const form = await readForm(c);
+  // An unknown project is answered as a wrong PIN is, after as long a check.
+  routes.post("/login/pin", async (c) => {
+    const form = await readForm(c, { bodyBytes: limits.formBytes });
     const pin = form.text("pin_code", 20);
     const code = form.text("project_id", 100);
     const device = deviceFacts(form);
     if (!/^[0-9]{6}$/.test(pin)) throw invalid(LOGIN_MESSAGES.wrongPin);
+    const attempt = signIn.pins.attempt([`client:${signIn.clientOf(c)}`, `project:${code.toUpperCase()}`]);
+    if (typeof attempt === "number") throw tooManyAttempts(attempt);
     const project = code === "" ? undefined : findProject.get(code);
-    if (!project) throw invalid(LOGIN_MESSAGES.unknownProject);
-    const holders = pinHolders.all(project.id);
-    const checks = await Promise.all(holders.map((h) => verifySecret(pin, h.pin_hash)));
-    const holder = holders.find((_, i) => checks[i]);
-    if (!holder) throw invalid(LOGIN_MESSAGES.wrongPin);
+    const holders = project ? pinHolders.all(project.id) : [];
+    const hashes = holders.length > 0 ? holders.map((h) => h.pin_hash) : [await decoyHash()];
+    const checked = await signIn.check(pin, hashes);
+    if (checked === null) {
+      attempt.succeeded();
+      throw invalid(MESSAGES.serviceBusy);
+    }
+    const holder = holders.find((_, i) => checked[i]);
+    if (!project || !holder) throw invalid(LOGIN_MESSAGES.wrongPin);
+    attempt.succeeded();
     const token = db.transaction(() => {
       setCurrentProject.run(project.id, holder.user_id);
       return issueToken(db, holder.user_id, project.id, "pin", device, clock().getTime());

@@ -3,6 +3,7 @@ import type { Database } from "better-sqlite3";
 import type { MiddlewareHandler } from "hono";
 import type { AppEnv, Session } from "../context";
 import { json, MESSAGES } from "../lib/http";
+import type { Clock } from "../lib/time";
 
 /** What the phone tells about itself at sign-in. */
 export interface DeviceFacts {
@@ -16,9 +17,31 @@ export interface DeviceFacts {
   firebase_token: string;
 }
 
-const hashToken = (token: string): string => createHash("sha256").update(token).digest("hex");
+/** How long a session lasts: from its sign-in at most, and since it was last used. */
+export interface SessionLimits {
+  lifetimeMs: number;
+  idleMs: number;
+}
 
-/** Starts a session and returns its bearer token; only the token's hash is kept. */
+const DAY = 86_400_000;
+export const DEFAULT_SESSION_LIMITS: SessionLimits = { lifetimeMs: 30 * DAY, idleMs: 7 * DAY };
+
+/** Writing the time of use once a minute is enough to tell an idle session. */
+const USE_RECORDED_EVERY_MS = 60_000;
+
+const sha256 = (text: string): string => createHash("sha256").update(text).digest("hex");
+
+/**
+ * The visitor code that goes with a bearer token. It is worked out from the token, so only the
+ * holder of the session can show it, and it ends with the session; the service keeps its hash.
+ */
+export const visitorCodeOf = (token: string): string => sha256(`visitor-code\n${token}`).slice(0, 40);
+
+/**
+ * Starts a session and returns its bearer token; only the hashes of the token and of its visitor
+ * code are kept. An earlier session of the same user from the same device (by its reported
+ * device id) ends: the phone has been signed in again.
+ */
 export function issueToken(
   db: Database,
   userId: number,
@@ -28,25 +51,34 @@ export function issueToken(
   now: number,
 ): string {
   const token = randomBytes(32).toString("base64url");
-  db.prepare(
-    `INSERT INTO sessions (token_hash, user_id, project_id, method, device_name, device_id, device_brand,
-       device_hardware, platform, app_version, build_number, firebase_token, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    hashToken(token),
-    userId,
-    projectId,
-    method,
-    device.device_name,
-    device.device_id,
-    device.device_brand,
-    device.device_hardware,
-    device.platform,
-    device.version,
-    device.build_number,
-    device.firebase_token,
-    now,
-  );
+  db.transaction(() => {
+    if (device.device_id !== "") {
+      db.prepare(
+        "UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL",
+      ).run(now, userId, device.device_id);
+    }
+    db.prepare(
+      `INSERT INTO sessions (token_hash, visitor_hash, user_id, project_id, method, device_name, device_id,
+         device_brand, device_hardware, platform, app_version, build_number, firebase_token, created_at, last_used_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      sha256(token),
+      sha256(visitorCodeOf(token)),
+      userId,
+      projectId,
+      method,
+      device.device_name,
+      device.device_id,
+      device.device_brand,
+      device.device_hardware,
+      device.platform,
+      device.version,
+      device.build_number,
+      device.firebase_token,
+      now,
+      now,
+    );
+  })();
   return token;
 }
 
@@ -54,17 +86,71 @@ export function revokeSession(db: Database, sessionId: number, now: number): voi
   db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(now, sessionId);
 }
 
-/** Reads "Bearer <token>" from the authorization header; a missing, unknown or revoked token answers 401. */
-export function requireSession(db: Database): MiddlewareHandler<AppEnv> {
-  const find = db.prepare<[string], { id: number; user_id: number; project_id: number | null }>(
-    `SELECT s.id, s.user_id, s.project_id FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+interface SessionRow {
+  id: number;
+  user_id: number;
+  project_id: number | null;
+  last_used_at: number;
+}
+
+const LIVE = `s.revoked_at IS NULL AND s.created_at > ? AND s.last_used_at > ?`;
+
+/**
+ * Finds live sessions: not revoked, not older than their lifetime, used within the idle time.
+ * Every find counts as a use.
+ */
+export function sessionFinder(db: Database, clock: Clock, limits: SessionLimits) {
+  const byToken = db.prepare<[string, number, number], SessionRow>(
+    `SELECT s.id, s.user_id, s.project_id, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND ${LIVE}`,
   );
+  const byVisitorCode = db.prepare<[string, number, number], SessionRow>(
+    `SELECT s.id, s.user_id, s.project_id, s.last_used_at FROM sessions s WHERE s.visitor_hash = ? AND ${LIVE}`,
+  );
+  const byId = db.prepare<[number, number, number], SessionRow>(
+    `SELECT s.id, s.user_id, s.project_id, s.last_used_at FROM sessions s WHERE s.id = ? AND ${LIVE}`,
+  );
+  const recordUse = db.prepare("UPDATE sessions SET last_used_at = ? WHERE id = ?");
+
+  const live = (row: SessionRow | undefined, now: number): SessionRow | undefined => {
+    if (row && now - row.last_used_at >= USE_RECORDED_EVERY_MS) recordUse.run(now, row.id);
+    return row;
+  };
+  const bounds = (now: number): [number, number] => [now - limits.lifetimeMs, now - limits.idleMs];
+
+  return {
+    /** The session of a bearer token. */
+    byToken(token: string): SessionRow | undefined {
+      const now = clock().getTime();
+      return live(byToken.get(sha256(token), ...bounds(now)), now);
+    },
+    /** The session whose visitor code this is. */
+    byVisitorCode(code: string): SessionRow | undefined {
+      const now = clock().getTime();
+      return live(byVisitorCode.get(sha256(code), ...bounds(now)), now);
+    },
+    /** Whether the session is still live, without counting a use. */
+    isLive(sessionId: number): boolean {
+      return byId.get(sessionId, ...bounds(clock().getTime())) !== undefined;
+    },
+  };
+}
+
+export type SessionFinder = ReturnType<typeof sessionFinder>;
+
+/** Reads "Bearer <token>" from the authorization header; a missing, unknown or ended session answers 401. */
+export function requireSession(sessions: SessionFinder): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header("authorization") ?? "");
-    const row = match && match[1].length <= 200 ? find.get(hashToken(match[1])) : undefined;
-    if (!row) return json(c, { message: MESSAGES.unauthorized }, 401);
-    const session: Session = { id: row.id, userId: row.user_id, projectId: row.project_id };
+    const token = match && match[1].length <= 200 ? match[1] : undefined;
+    const row = token ? sessions.byToken(token) : undefined;
+    if (!token || !row) return json(c, { message: MESSAGES.unauthorized }, 401);
+    const session: Session = {
+      id: row.id,
+      userId: row.user_id,
+      projectId: row.project_id,
+      visitorCode: visitorCodeOf(token),
+    };
     c.set("session", session);
     await next();
   };

@@ -1,7 +1,9 @@
+import type { TZDate } from "@date-fns/tz";
+import { differenceInCalendarDays } from "date-fns";
 import { Hono } from "hono";
-import type { AppEnv, Deps } from "../context";
+import { type AppEnv, type Deps, fileUrls, siteNow } from "../context";
 import { invalid, json } from "../lib/http";
-import { dayRange, parseDay, thaiDate, thaiLongDate } from "../lib/time";
+import { dayRange, parseDay, thaiDate, thaiLongDate, zoneOf } from "../lib/time";
 
 export const USER_MESSAGES = {
   notMember: "ไม่พบโครงการนี้ในรายการโครงการของท่าน",
@@ -21,10 +23,10 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-function expiryAlert(expiresOn: string | null, now: Date): string {
-  const day = expiresOn === null ? null : parseDay(expiresOn);
+function expiryAlert(expiresOn: string | null, now: TZDate): string {
+  const day = expiresOn === null ? null : parseDay(expiresOn, zoneOf(now));
   if (day === null) return "";
-  const daysLeft = Math.floor((day.getTime() - dayRange(now)[0]) / 86_400_000);
+  const daysLeft = differenceInCalendarDays(day, now);
   if (daysLeft < 0) return `โครงการนี้หมดอายุการใช้งานแล้วเมื่อวันที่ ${thaiDate(day)} กรุณาติดต่อผู้ดูแลระบบ`;
   if (daysLeft <= WARN_DAYS_BEFORE_EXPIRY)
     return `โครงการนี้จะหมดอายุการใช้งานในวันที่ ${thaiDate(day)} กรุณาติดต่อผู้ดูแลระบบเพื่อต่ออายุ`;
@@ -35,7 +37,6 @@ interface UserRow {
   name: string;
   position: string;
   avatar: string;
-  visitor_code: string | null;
   is_admin: number;
 }
 interface ProjectRow {
@@ -46,10 +47,11 @@ interface ProjectRow {
 }
 
 /** The signed-in user as seen from the session's project, the user's projects, and the change of project. */
-export function userRoutes({ db, clock, fileUrl, latestAppVersion }: Deps): Hono<AppEnv> {
+export function userRoutes(deps: Deps): Hono<AppEnv> {
+  const { db, latestAppVersion } = deps;
   const routes = new Hono<AppEnv>();
   const findUser = db.prepare<[number], UserRow>(
-    "SELECT name, position, avatar, visitor_code, is_admin FROM users WHERE id = ?",
+    "SELECT name, position, avatar, is_admin FROM users WHERE id = ?",
   );
   const findProject = db.prepare<[number], ProjectRow>(
     "SELECT code, name, type, expires_on FROM projects WHERE id = ?",
@@ -71,26 +73,31 @@ export function userRoutes({ db, clock, fileUrl, latestAppVersion }: Deps): Hono
 
   routes.get("/user", (c) => {
     const session = c.get("session");
-    const now = clock();
+    const now = siteNow(deps, c);
     const user = findUser.get(session.userId);
     if (!user) throw invalid("ไม่พบผู้ใช้งาน");
     const project = session.projectId === null ? undefined : findProject.get(session.projectId);
     const version = c.req.query("version") ?? "";
     const outdated =
       latestAppVersion !== undefined && version !== "" && compareVersions(version, latestAppVersion) < 0;
-    const [from, to] = dayRange(now);
-    const inspections = project ? (inspectionsBetween.get(session.projectId ?? 0, from, to)?.n ?? 0) : 0;
+    const isAdmin = user.is_admin === 1;
+    // Today's count of inspections is for the administrators' dashboard only.
+    let summary = "";
+    if (isAdmin) {
+      const [from, to] = dayRange(now);
+      summary = String(project ? (inspectionsBetween.get(session.projectId ?? 0, from, to)?.n ?? 0) : 0);
+    }
     return json(c, {
       name: user.name,
-      avatar: fileUrl(user.avatar),
+      avatar: fileUrls(deps, c)(user.avatar),
       position: user.position,
       project: project?.name ?? "",
-      visitor_code: user.visitor_code ?? "",
+      visitor_code: session.visitorCode,
       project_id: project?.code ?? "",
       project_type: project?.type ?? "",
-      is_admin: user.is_admin === 1,
+      is_admin: isAdmin,
       date: thaiLongDate(now),
-      summary: String(inspections),
+      summary,
       exp_alert: project ? expiryAlert(project.expires_on, now) : "",
       version_alert: outdated ? `มีแอปเวอร์ชันใหม่ ${latestAppVersion} กรุณาอัปเดต` : "",
     });

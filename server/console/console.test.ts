@@ -245,7 +245,10 @@ describe("a project's day", () => {
       reason: null,
     });
     expect(Date.parse(report.report?.created_at ?? "")).toBe(NOW.getTime());
-    expect(report.report?.photos).toEqual(app.open.checkpoints[1].images);
+    // The same photos as the app's, each address signed for the session that asked.
+    const path = (address: string) => new URL(address).pathname;
+    const appImages = app.open.checkpoints[1].images as string[];
+    expect(report.report?.photos.map(path)).toEqual(appImages.map(path));
     expect(await served(s, report.report?.photos[0] ?? "")).toEqual(evidence);
 
     const [given, owed] = day.rounds[0].checkpoints.slice(3);

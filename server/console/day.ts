@@ -1,5 +1,6 @@
+import type { TZDate } from "@date-fns/tz";
 import type { Database } from "better-sqlite3";
-import type { FileUrl } from "../lib/files";
+import type { FileUrl } from "../lib/signedFiles";
 import {
   type CheckpointState,
   checkpointState,
@@ -131,11 +132,8 @@ export class DayReader {
   private readonly emergencyPhotos;
   private readonly clockIns;
 
-  constructor(
-    db: Database,
-    private readonly fileUrl: FileUrl,
-  ) {
-    this.rounds = new RoundStore(db, fileUrl);
+  constructor(db: Database) {
+    this.rounds = new RoundStore(db);
     this.positions = db.prepare<
       [number, string],
       { round_id: number; checkpoint_id: number; latitude: number | null; longitude: number | null }
@@ -166,7 +164,15 @@ export class DayReader {
     );
   }
 
-  read(projectId: number, project: ConsoleProject, day: ZonedDay, today: string, now: Date): ConsoleDay {
+  /** The day's answer; photo addresses are made by `fileUrl`, for the one who asked. */
+  read(
+    projectId: number,
+    project: ConsoleProject,
+    day: ZonedDay,
+    today: string,
+    now: TZDate,
+    fileUrl: FileUrl,
+  ): ConsoleDay {
     const zone = day.zone;
     const at = (ms: number) => zonedIso(zone, ms);
     const note = (n: NoteFacts | null): ConsoleNote | null =>
@@ -184,8 +190,8 @@ export class DayReader {
         ]),
     );
     const rounds = this.rounds.roundsOfDay(projectId, day.date).map((round): ConsoleRound => {
-      // The states, counts and flags are the ones the app is given for the same round.
-      const shown = roundJson(round, now);
+      // The states, counts, flags and photo addresses are the ones the app is given for the same round.
+      const shown = roundJson(round, now, fileUrl);
       return {
         id: round.id,
         label: round.label,
@@ -214,7 +220,7 @@ export class DayReader {
               created_at: at(report.createdAt),
               created_by: report.createdBy,
               position: positions.get(`${round.id}/${checkpoint.id}`) ?? null,
-              photos: report.photos,
+              photos: shown.checkpoints[i].images,
             },
             reason: note(checkpoint.note),
           };
@@ -225,7 +231,7 @@ export class DayReader {
     const photos = new Map<number, string[]>();
     for (const p of this.emergencyPhotos.all(projectId, day.from, day.to)) {
       const list = photos.get(p.emergency_id) ?? [];
-      list.push(this.fileUrl(p.file));
+      list.push(fileUrl(p.file));
       photos.set(p.emergency_id, list);
     }
     const emergencies = this.emergencies.all(projectId, day.from, day.to).map(
@@ -236,7 +242,7 @@ export class DayReader {
           name: e.type_name,
           name_en: e.name_en,
           color: e.color,
-          icon: this.fileUrl(e.icon),
+          icon: fileUrl(e.icon),
         },
         detail: e.detail,
         created_at: at(e.created_at),
@@ -253,7 +259,7 @@ export class DayReader {
         instead_name: k.instead_name,
         created_at: at(k.created_at),
         created_by: k.by,
-        photo: this.fileUrl(k.photo),
+        photo: fileUrl(k.photo),
       }),
     );
 

@@ -4,8 +4,9 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
 import { requireSession } from "../auth/sessions";
 import { USER_MESSAGES } from "../auth/user";
-import type { AppEnv, Deps } from "../context";
+import { type AppEnv, type Deps, fileUrls } from "../context";
 import { invalid, json, MESSAGES, notFound } from "../lib/http";
+import { inZone } from "../lib/time";
 import { attachmentHeader, dayCsv } from "./csv";
 import { type ConsoleProject, DayReader } from "./day";
 import { stickerReader } from "./stickers";
@@ -61,7 +62,8 @@ export function consoleRoutes(deps: Deps, pageDir?: string): Hono {
   return routes;
 }
 
-function consoleApi({ db, clock, fileUrl }: Deps): Hono<AppEnv> {
+function consoleApi(deps: Deps): Hono<AppEnv> {
+  const { db, clock } = deps;
   const api = new Hono<AppEnv>();
   const findUser = db.prepare<[number], { name: string; is_admin: number }>(
     "SELECT name, is_admin FROM users WHERE id = ?",
@@ -74,10 +76,10 @@ function consoleApi({ db, clock, fileUrl }: Deps): Hono<AppEnv> {
     `SELECT p.id, p.code, p.name, p.type FROM memberships m JOIN projects p ON p.id = m.project_id
      WHERE m.user_id = ? AND p.code = ?`,
   );
-  const days = new DayReader(db, fileUrl);
+  const days = new DayReader(db);
   const stickers = stickerReader(db);
 
-  api.use("*", requireSession(db));
+  api.use("*", requireSession(deps.sessions));
   api.use("*", async (c, next) => {
     const user = findUser.get(c.get("session").userId);
     if (user?.is_admin !== 1) return json(c, { message: CONSOLE_MESSAGES.notAdmin }, 403);
@@ -111,7 +113,7 @@ function consoleApi({ db, clock, fileUrl }: Deps): Hono<AppEnv> {
     const text = c.req.query("date") ?? "";
     const day: ZonedDay | null = zonedDay(project.time_zone, text === "" ? today : text);
     if (!day) throw invalid(MESSAGES.badDate);
-    return days.read(row.id, project, day, today, now);
+    return days.read(row.id, project, day, today, inZone(now, project.time_zone), fileUrls(deps, c));
   };
 
   api.get("/projects", (c) => {

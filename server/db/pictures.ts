@@ -1,13 +1,20 @@
-/** Seed pictures, drawn as small SVG documents so that the demo needs no image files. */
-
-const escapeXml = (text: string): string => text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+/**
+ * Seed pictures, drawn as small SVG documents so that the demo needs no image files. Their text is
+ * drawn as outlines, so they need no font where they are shown.
+ */
+import { textOutline } from "./outlines";
 
 const svg = (width: number, height: number, body: string): Uint8Array =>
   new TextEncoder().encode(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`,
   );
 
-const FONT = "font-family=\"'Noto Sans Thai','Noto Sans',sans-serif\" font-weight=\"600\"";
+/** One line of semi-bold text, centred on `x`, with its baseline at `y`. */
+function centredText(text: string, x: number, y: number, size: number, fill: string): string {
+  const line = textOutline(text, size);
+  const left = Math.round((x - line.width / 2) * 100) / 100;
+  return `<path transform="translate(${left} ${y})" fill="${fill}" d="${line.d}"/>`;
+}
 
 /** A round badge with a person's first letter. */
 export function avatarPicture(name: string, color: string): Uint8Array {
@@ -16,7 +23,7 @@ export function avatarPicture(name: string, color: string): Uint8Array {
     200,
     `<rect width="200" height="200" fill="${color}"/><circle cx="100" cy="78" r="38" fill="#ffffff" opacity="0.9"/>` +
       `<path d="M30 200c0-48 31-74 70-74s70 26 70 74z" fill="#ffffff" opacity="0.9"/>` +
-      `<text x="100" y="92" text-anchor="middle" font-size="40" ${FONT} fill="${color}">${escapeXml([...name][0] ?? "")}</text>`,
+      centredText([...name][0] ?? "", 100, 92, 40, color),
   );
 }
 
@@ -25,8 +32,7 @@ export function iconPicture(label: string, color: string): Uint8Array {
   return svg(
     120,
     120,
-    `<circle cx="60" cy="60" r="56" fill="${color}"/>` +
-      `<text x="60" y="76" text-anchor="middle" font-size="44" ${FONT} fill="#ffffff">${escapeXml(label)}</text>`,
+    `<circle cx="60" cy="60" r="56" fill="${color}"/>${centredText(label, 60, 76, 44, "#ffffff")}`,
   );
 }
 
@@ -39,6 +45,6 @@ export function samplePhoto(caption: string, color: string): Uint8Array {
       `<stop offset="1" stop-color="${color}"/></linearGradient></defs><rect width="800" height="600" fill="url(#g)"/>` +
       `<rect x="80" y="300" width="240" height="200" fill="#ffffff" opacity="0.7"/>` +
       `<rect x="420" y="240" width="300" height="260" fill="#ffffff" opacity="0.6"/>` +
-      `<text x="400" y="120" text-anchor="middle" font-size="48" ${FONT} fill="#003169">${escapeXml(caption)}</text>`,
+      centredText(caption, 400, 120, 48, "#003169"),
   );
 }

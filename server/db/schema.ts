@@ -15,7 +15,8 @@ CREATE TABLE IF NOT EXISTS projects (
   code TEXT NOT NULL UNIQUE COLLATE NOCASE,
   name TEXT NOT NULL,
   type TEXT NOT NULL,
-  expires_on TEXT
+  expires_on TEXT,
+  time_zone TEXT NOT NULL DEFAULT 'Asia/Bangkok'
 ) STRICT;
 
 CREATE TABLE IF NOT EXISTS users (
@@ -25,7 +26,6 @@ CREATE TABLE IF NOT EXISTS users (
   name TEXT NOT NULL,
   position TEXT NOT NULL,
   avatar TEXT NOT NULL REFERENCES files(name),
-  visitor_code TEXT UNIQUE,
   is_admin INTEGER NOT NULL DEFAULT 0,
   current_project_id INTEGER REFERENCES projects(id)
 ) STRICT;
@@ -61,7 +61,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   build_number TEXT NOT NULL,
   firebase_token TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  last_used_at INTEGER NOT NULL DEFAULT 0,
+  visitor_hash TEXT
 ) STRICT;
 
 CREATE TABLE IF NOT EXISTS checkpoints (
@@ -192,6 +194,30 @@ CREATE TABLE IF NOT EXISTS visitor_passes (
 ) STRICT;
 `;
 
+/**
+ * Columns added since the first databases were written: a database file from before gets them
+ * when it is opened. Sessions of such a file count as unused since long ago, so they have ended.
+ */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ["projects", "time_zone", "TEXT NOT NULL DEFAULT 'Asia/Bangkok'"],
+  ["sessions", "last_used_at", "INTEGER NOT NULL DEFAULT 0"],
+  ["sessions", "visitor_hash", "TEXT"],
+];
+
+const INDEXES = `
+CREATE UNIQUE INDEX IF NOT EXISTS sessions_by_visitor_code ON sessions (visitor_hash);
+CREATE INDEX IF NOT EXISTS sessions_by_device ON sessions (user_id, device_id);
+`;
+
+function addMissingColumns(db: Database): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
+
 /** Tables in an order that lets them be dropped one after the other. */
 export const TABLES = [
   "visitor_passes",
@@ -223,6 +249,8 @@ export function openDatabase(path: string): Database {
   if (path !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  addMissingColumns(db);
+  db.exec(INDEXES);
   return db;
 }
 

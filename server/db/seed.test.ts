@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Round } from "../../src/models/Round";
 import { createApp } from "../app";
 import { issueToken } from "../auth/sessions";
-import { bearer, NO_DEVICE, readJson } from "../test/fixture";
+import { bangkok, bearer, NO_DEVICE, readJson } from "../test/fixture";
 import { openDatabase } from "./schema";
 import { addTodayRounds, seed } from "./seed";
 
@@ -21,7 +21,7 @@ async function seededAt(at: Date) {
 }
 
 describe("the demo seed", () => {
-  it.each([new Date(2025, 0, 15, 0, 10), new Date(2025, 0, 15, 10, 2), new Date(2025, 0, 15, 23, 50)])(
+  it.each([bangkok(2025, 0, 15, 0, 10), bangkok(2025, 0, 15, 10, 2), bangkok(2025, 0, 15, 23, 50)])(
     "has a round open now among today's rounds when seeded at %s",
     async (at) => {
       const { rounds } = await seededAt(at);
@@ -32,8 +32,8 @@ describe("the demo seed", () => {
   );
 
   it("gives a database seeded on an earlier day today's rounds at the next start", async () => {
-    const { db, rounds, setNow, clock } = await seededAt(new Date(2025, 0, 15, 10, 2));
-    setNow(new Date(2025, 0, 17, 15, 0));
+    const { db, rounds, setNow, clock } = await seededAt(bangkok(2025, 0, 15, 10, 2));
+    setNow(bangkok(2025, 0, 17, 15, 0));
     expect(await rounds()).toEqual([]);
     expect(addTodayRounds(db, clock)).toBe(2);
     expect((await rounds()).map((r) => [r.currentCheck, r.statusDescripPass])).toEqual([

@@ -1,8 +1,8 @@
-import { randomBytes } from "node:crypto";
+import type { TZDate } from "@date-fns/tz";
 import type { Database } from "better-sqlite3";
 import { addDays, addMinutes, addYears, startOfDay, subDays } from "date-fns";
 import { DEFAULT_COST, hashSecret } from "../auth/passwords";
-import { type Clock, dayKey } from "../lib/time";
+import { type Clock, DEFAULT_TIME_ZONE, dayKey, inZone } from "../lib/time";
 import { avatarPicture, iconPicture, samplePhoto } from "./pictures";
 import { inserter, seedPatrol, svgFile } from "./seedPatrol";
 
@@ -16,6 +16,8 @@ export interface SeedOptions {
   pin?: string;
   /** scrypt cost of the stored hashes */
   cost?: number;
+  /** the time zone of the demo projects, in which their rounds fall on today */
+  timeZone?: string;
 }
 
 /** What a person needs to sign in to the demo. */
@@ -54,25 +56,28 @@ export async function seed(db: Database, options: SeedOptions): Promise<DemoAcco
     hashSecret(pin2, cost),
     hashSecret(pin, cost),
   ]);
-  const now = options.clock();
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  const now = inZone(options.clock(), timeZone);
   const t = now.getTime();
 
   db.transaction(() => {
     const insert = inserter(db);
 
     const p1 = insert(
-      "INSERT INTO projects (code, name, type, expires_on) VALUES (?, ?, ?, ?)",
+      "INSERT INTO projects (code, name, type, expires_on, time_zone) VALUES (?, ?, ?, ?, ?)",
       DEMO_PROJECT,
       "หมู่บ้านสวนทาเวลิน",
       "หมู่บ้านจัดสรร",
       dayKey(addYears(now, 1)),
+      timeZone,
     );
     const p2 = insert(
-      "INSERT INTO projects (code, name, type, expires_on) VALUES (?, ?, ?, ?)",
+      "INSERT INTO projects (code, name, type, expires_on, time_zone) VALUES (?, ?, ?, ?, ?)",
       SECOND_PROJECT,
       "ทาเวลิน ริเวอร์ไซด์ คอนโดมิเนียม",
       "อาคารชุด",
       dayKey(addDays(now, 20)),
+      timeZone,
     );
 
     const category = (name: string, nameEn: string, label: string, color: string, position: number) =>
@@ -96,14 +101,13 @@ export async function seed(db: Database, options: SeedOptions): Promise<DemoAcco
       projectId: number,
     ) =>
       insert(
-        `INSERT INTO users (username, password_hash, name, position, avatar, visitor_code, is_admin, current_project_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, password_hash, name, position, avatar, is_admin, current_project_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
         username,
         username === null ? null : passwordHash,
         name,
         position,
         svgFile(db, avatarPicture(name, color), t),
-        username === null ? null : randomBytes(12).toString("hex"),
         isAdmin ? 1 : 0,
         projectId,
       );
@@ -153,7 +157,8 @@ export async function seed(db: Database, options: SeedOptions): Promise<DemoAcco
     dutyShift(p2, guard1, "กะเช้า", "06:00", "18:00");
     dutyShift(p2, maidB, "กะปกติ", "08:00", "17:00");
 
-    const yesterday = subDays(startOfDay(now), 1);
+    const today: TZDate = startOfDay(now);
+    const yesterday: TZDate = subDays(today, 1);
     const clockIn = (userId: number, shiftId: number, at: Date, insteadName: string, color: string) =>
       insert(
         `INSERT INTO clock_ins (project_id, user_id, shift_id, shift_day, instead_name, photo, created_by, created_at)
@@ -204,7 +209,7 @@ export async function seed(db: Database, options: SeedOptions): Promise<DemoAcco
     };
     const earlierToday = (minutes: number) => {
       const at = addMinutes(now, -minutes);
-      return at < startOfDay(now) ? addMinutes(startOfDay(now), 1) : at;
+      return at < today ? addMinutes(today, 1) : at;
     };
     emergency(2, "รถจักรยานยนต์ล้มบริเวณเนินชะลอความเร็วหน้าซอย 3 ผู้ขับขี่บาดเจ็บเล็กน้อย", earlierToday(150), 2);
     emergency(2, "รถยนต์ชนเสาไฟส่องสว่างหน้าสโมสร ไม่มีผู้บาดเจ็บ", earlierToday(40), 1);

@@ -1,7 +1,8 @@
+import type { TZDate } from "@date-fns/tz";
 import type { Database } from "better-sqlite3";
 import { addMinutes, startOfDay, subDays } from "date-fns";
 import { saveFile } from "../lib/files";
-import { type Clock, clockTime, dayKey } from "../lib/time";
+import { type Clock, clockTime, dayKey, inZone, zoneOf } from "../lib/time";
 import { samplePhoto } from "./pictures";
 
 /** Runs one INSERT with bound parameters and returns the new row's id. */
@@ -22,10 +23,10 @@ function routesOf(checkpoints: number[]): number[][] {
   return [route([0, 1, 2, 3, 4]), route([0, 2, 4, 5, 6]), route([0, 1, 3, 5, 6])];
 }
 
-function patrolWriter(db: Database, insert: Insert, projectId: number, reporter: number, now: Date) {
+function patrolWriter(db: Database, insert: Insert, projectId: number, reporter: number, now: TZDate) {
   const t = now.getTime();
   return {
-    round(label: string, from: Date, to: Date, walk: number[]): number {
+    round(label: string, from: TZDate, to: TZDate, walk: number[]): number {
       const id = insert(
         "INSERT INTO rounds (project_id, day, label, start_time, end_time) VALUES (?, ?, ?, ?, ?)",
         projectId,
@@ -94,7 +95,7 @@ export function seedPatrol(
   projectId: number,
   projectCode: string,
   names: string[],
-  { reporter, now }: { reporter: number; now: Date },
+  { reporter, now }: { reporter: number; now: TZDate },
 ): void {
   const checkpoints = names.map((name, i) =>
     insert(
@@ -106,7 +107,8 @@ export function seedPatrol(
   );
   const routes = routesOf(checkpoints);
   const write = patrolWriter(db, insert, projectId, reporter, now);
-  const yesterday = subDays(startOfDay(now), 1);
+  const today: TZDate = startOfDay(now);
+  const yesterday: TZDate = subDays(today, 1);
   const at = (minutes: number) => addMinutes(yesterday, minutes);
   const y1 = write.round("รอบที่ 1", at(8 * 60), at(9 * 60), routes[0]);
   const y2 = write.round("รอบที่ 2", at(14 * 60), at(15 * 60), routes[1]);
@@ -130,8 +132,8 @@ export function seedPatrol(
  * reason), one open now, one to come. Near midnight a window that would cross into another day
  * falls on that day.
  */
-function seedTodayRounds(write: ReturnType<typeof patrolWriter>, routes: number[][], now: Date): void {
-  const base = new Date(Math.floor(now.getTime() / 300_000) * 300_000);
+function seedTodayRounds(write: ReturnType<typeof patrolWriter>, routes: number[][], now: TZDate): void {
+  const base = inZone(Math.floor(now.getTime() / 300_000) * 300_000, zoneOf(now));
   const today = startOfDay(now);
   let openFrom = addMinutes(base, -30);
   if (openFrom < today) openFrom = today;
@@ -156,16 +158,21 @@ function seedTodayRounds(write: ReturnType<typeof patrolWriter>, routes: number[
  * projects got rounds.
  */
 export function addTodayRounds(db: Database, clock: Clock): number {
-  const now = clock();
+  const hasRoundsOn = db.prepare<[number, string], { id: number }>(
+    "SELECT id FROM rounds WHERE project_id = ? AND day = ? LIMIT 1",
+  );
+  // Each project's today is the day on its own clocks.
   const projects = db
-    .prepare<[string], { id: number }>(
-      `SELECT p.id FROM projects p WHERE EXISTS (SELECT 1 FROM checkpoints c WHERE c.project_id = p.id)
-       AND NOT EXISTS (SELECT 1 FROM rounds r WHERE r.project_id = p.id AND r.day = ?)`,
+    .prepare<[], { id: number; time_zone: string }>(
+      `SELECT p.id, p.time_zone FROM projects p
+       WHERE EXISTS (SELECT 1 FROM checkpoints c WHERE c.project_id = p.id)`,
     )
-    .all(dayKey(now));
+    .all()
+    .map((p) => ({ id: p.id, now: inZone(clock(), p.time_zone) }))
+    .filter((p) => !hasRoundsOn.get(p.id, dayKey(p.now)));
   const insert = inserter(db);
   db.transaction(() => {
-    for (const { id } of projects) {
+    for (const { id, now } of projects) {
       const checkpoints = db
         .prepare<[number], { id: number }>("SELECT id FROM checkpoints WHERE project_id = ? ORDER BY id")
         .all(id)

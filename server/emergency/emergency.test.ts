@@ -101,14 +101,18 @@ describe("emergency report", () => {
     const files = photos.map((bytes) => ({ name: "image[]", bytes }));
     const sent = await s.request(
       "/api/emergency",
-      multipartPost(token, { type: String(fire.id), detail: " " }, files),
+      multipartPost(token, { type: String(fire.id), detail: " ควันไฟ\r\nหลังอาคาร B " }, files),
     );
     expect(await readJson(sent)).toEqual({ message: "บันทึกสำเร็จ" });
 
     const counted = (await summary(s, token, "date&reduct=1")).find((t) => t.id === fire.id);
     expect(counted?.total).toBe("1");
     const [report] = await details(s, token, fire.id);
-    expect(report).toMatchObject({ detail: " ", createdBy: "สมศักดิ์ รักษาดี", createdAt: "15/01/2568 10:02" });
+    expect(report).toMatchObject({
+      detail: " ควันไฟ\r\nหลังอาคาร B ",
+      createdBy: "สมศักดิ์ รักษาดี",
+      createdAt: "15/01/2568 10:02",
+    });
     const served = await Promise.all(
       report.images.map(
         async (url) => new Uint8Array(await (await s.request(url.slice(PUBLIC_URL.length))).arrayBuffer()),
@@ -127,6 +131,7 @@ describe("emergency report", () => {
       [{ type: "", detail: "ไฟไหม้" }, [photo], "ไม่พบประเภทเหตุฉุกเฉิน"],
       [{ type: "1.0", detail: "ไฟไหม้" }, [photo], "ไม่พบประเภทเหตุฉุกเฉิน"],
       [{ type: "1", detail: "" }, [photo], "กรุณาระบุรายละเอียดเหตุการณ์"],
+      [{ type: "1", detail: " \r\n\t\u00a0\u3000 " }, [photo], "กรุณาระบุรายละเอียดเหตุการณ์"],
       [{ type: "1", detail: "ไฟไหม้" }, [], "กรุณาแนบรูปภาพอย่างน้อย 1 รูป"],
       [{ type: "1", detail: "ไฟไหม้" }, Array(11).fill(photo), "แนบรูปภาพได้ไม่เกิน 10 รูป"],
       [

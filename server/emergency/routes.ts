@@ -1,9 +1,12 @@
+import type { Context } from "hono";
 import { Hono } from "hono";
-import { type AppEnv, type Deps, projectOf } from "../context";
+import { type AppEnv, type Deps, fileUrls, projectOf, siteNow } from "../context";
 import { readImages, saveFile } from "../lib/files";
-import { limitBody, parseId, readForm } from "../lib/form";
+import { parseId } from "../lib/form";
 import { invalid, json, MESSAGES, notFound } from "../lib/http";
-import { dayRange, requestedDay, thaiDateTime } from "../lib/time";
+import type { FileUrl } from "../lib/signedFiles";
+import { dayRange, inZone, requestedDay, thaiDateTime, zoneOf } from "../lib/time";
+import { readUpload, uploadSlot } from "../lib/uploads";
 
 export const MAX_EMERGENCY_PHOTOS = 10;
 
@@ -24,7 +27,8 @@ interface TypeRow {
 }
 
 /** Emergency types, the day's summary by type, the reports of one type, and new reports. */
-export function emergencyRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv> {
+export function emergencyRoutes(deps: Deps): Hono<AppEnv> {
+  const { db, clock, limits } = deps;
   const routes = new Hono<AppEnv>();
   const types = db.prepare<[], TypeRow>(
     "SELECT id, name, name_en, color, icon FROM emergency_types ORDER BY position, id",
@@ -54,12 +58,12 @@ export function emergencyRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppE
     "INSERT INTO emergency_photos (emergency_id, position, file) VALUES (?, ?, ?)",
   );
 
-  const range = (date: string | undefined): [number, number] => {
-    const day = requestedDay(date, clock());
+  const range = (c: Context<AppEnv>): [number, number] => {
+    const day = requestedDay(c.req.query("date"), siteNow(deps, c));
     if (day === null) throw invalid(MESSAGES.badDate);
     return dayRange(day);
   };
-  const typeJson = (t: TypeRow) => ({
+  const typeJson = (t: TypeRow, fileUrl: FileUrl) => ({
     id: t.id,
     name: t.name,
     name_en: t.name_en,
@@ -67,24 +71,33 @@ export function emergencyRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppE
     image: fileUrl(t.icon),
   });
 
-  routes.get("/emergency/type", (c) => json(c, types.all().map(typeJson)));
+  routes.get("/emergency/type", (c) => {
+    const fileUrl = fileUrls(deps, c);
+    return json(
+      c,
+      types.all().map((t) => typeJson(t, fileUrl)),
+    );
+  });
 
   // "all" lists every type, counted or not; otherwise only the types that have reports on the day.
   routes.get("/emergency/list_summary", (c) => {
     const projectId = projectOf(c.get("session"));
-    const [from, to] = range(c.req.query("date"));
+    const [from, to] = range(c);
+    const fileUrl = fileUrls(deps, c);
     const counts = new Map(countsBetween.all(projectId, from, to).map((r) => [r.type_id, r.n]));
     const everyType = c.req.query("all") === "1";
     const listed = types.all().filter((t) => everyType || (counts.get(t.id) ?? 0) > 0);
     return json(
       c,
-      listed.map((t) => ({ ...typeJson(t), total: String(counts.get(t.id) ?? 0) })),
+      listed.map((t) => ({ ...typeJson(t, fileUrl), total: String(counts.get(t.id) ?? 0) })),
     );
   });
 
   routes.get("/emergency/list_details/:id", (c) => {
     const projectId = projectOf(c.get("session"));
-    const [from, to] = range(c.req.query("date"));
+    const [from, to] = range(c);
+    const fileUrl = fileUrls(deps, c);
+    const zone = zoneOf(siteNow(deps, c));
     const id = parseId(c.req.param("id"));
     const type = id === null ? undefined : typeById.get(id);
     if (!type) throw notFound(EMERGENCY_MESSAGES.unknownType);
@@ -96,22 +109,22 @@ export function emergencyRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppE
         type_name: type.name,
         image: images[0] ?? "",
         images,
-        created_at: thaiDateTime(new Date(r.created_at)),
+        created_at: thaiDateTime(inZone(r.created_at, zone)),
         created_by: r.by,
       };
     });
     return json(c, reports);
   });
 
-  routes.post("/emergency", limitBody(limits.uploadBytes), async (c) => {
+  routes.post("/emergency", uploadSlot(deps), async (c) => {
     const session = c.get("session");
     const projectId = projectOf(session);
-    const form = await readForm(c);
+    const form = await readUpload(c, deps);
     const typeId = parseId(form.text("type", 20));
     const type = typeId === null ? undefined : typeById.get(typeId);
     if (!type) throw invalid(EMERGENCY_MESSAGES.unknownType);
     const detail = form.text("detail", 2000);
-    if (detail === "") throw invalid(EMERGENCY_MESSAGES.missingDetail);
+    if (detail.trim() === "") throw invalid(EMERGENCY_MESSAGES.missingDetail);
     const files = form.files("image[]");
     if (files.length === 0) throw invalid(EMERGENCY_MESSAGES.missingPhoto);
     if (files.length > MAX_EMERGENCY_PHOTOS) throw invalid(EMERGENCY_MESSAGES.tooManyPhotos);

@@ -1,7 +1,10 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
-import { invalid, json, MESSAGES } from "./http";
+import type { UploadedFile } from "./form";
+import { ApiError, invalid, json, MESSAGES } from "./http";
+import { pictureKind } from "./pictureCheck";
+import type { FileSigner } from "./signedFiles";
 
 export interface StoredImage {
   bytes: Uint8Array;
@@ -9,25 +12,19 @@ export interface StoredImage {
   contentType: string;
 }
 
-const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const JPEG = [0xff, 0xd8, 0xff];
-
-const startsWith = (bytes: Uint8Array, signature: number[]): boolean =>
-  bytes.length > signature.length && signature.every((b, i) => bytes[i] === b);
+const CONTENT_TYPES = { png: "image/png", jpg: "image/jpeg" } as const;
 
 /**
- * Reads uploaded pictures into memory, accepting only PNG and JPEG by their content (never by
- * the name or type the client gave), each at most `maxBytes`.
+ * Checks uploaded pictures, accepting only PNG and JPEG that decode (never by the name or type the
+ * client gave), each at most `maxBytes`.
  */
-export async function readImages(files: File[], maxBytes: number): Promise<StoredImage[]> {
+export async function readImages(files: UploadedFile[], maxBytes: number): Promise<StoredImage[]> {
   const images: StoredImage[] = [];
   for (const file of files) {
-    if (file.size > maxBytes) throw invalid(MESSAGES.fileTooLarge);
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    if (bytes.length > maxBytes) throw invalid(MESSAGES.fileTooLarge);
-    if (startsWith(bytes, PNG)) images.push({ bytes, ext: "png", contentType: "image/png" });
-    else if (startsWith(bytes, JPEG)) images.push({ bytes, ext: "jpg", contentType: "image/jpeg" });
-    else throw invalid(MESSAGES.badImage);
+    if (file.bytes.length > maxBytes) throw invalid(MESSAGES.fileTooLarge);
+    const kind = await pictureKind(file.bytes);
+    if (kind === null) throw invalid(MESSAGES.badImage);
+    images.push({ bytes: file.bytes, ext: kind, contentType: CONTENT_TYPES[kind] });
   }
   return images;
 }
@@ -48,28 +45,39 @@ export function saveFile(
   return name;
 }
 
-export type FileUrl = (name: string) => string;
-
-export function fileUrlBuilder(publicUrl: string): FileUrl {
-  const base = publicUrl.replace(/\/+$/, "");
-  return (name) => `${base}/files/${name}`;
-}
-
 const NAME = /^[0-9a-f]{32}\.(png|jpg|svg)$/;
 
-/** Serves stored files by their generated name; any other name is simply not found. */
-export function fileRoutes(db: Database): Hono {
+/**
+ * Serves stored files through signed addresses only: the signature must be right, the address not
+ * expired and its holder still allowed (`holderAllowed`, for example a session that has not
+ * ended). The answer may be kept by the one browser that asked, until the address expires.
+ */
+export function fileRoutes(
+  db: Database,
+  signer: FileSigner,
+  holderAllowed: (holder: string) => boolean,
+  clock: () => Date,
+): Hono {
   const files = new Hono();
   const find = db.prepare<[string], { content_type: string; bytes: Buffer }>(
     "SELECT content_type, bytes FROM files WHERE name = ?",
   );
   files.get("/:name", (c) => {
     const name = c.req.param("name");
-    const row = NAME.test(name) ? find.get(name) : undefined;
+    if (!NAME.test(name)) return json(c, { message: MESSAGES.notFound }, 404);
+    const now = clock().getTime();
+    const signed = signer.verify(
+      name,
+      { holder: c.req.query("h"), expires: c.req.query("e"), signature: c.req.query("s") },
+      now,
+    );
+    if (!signed || !holderAllowed(signed.holder)) throw new ApiError(403, MESSAGES.fileLinkExpired);
+    const row = find.get(name);
     if (!row) return json(c, { message: MESSAGES.notFound }, 404);
+    const maxAge = Math.max(0, Math.floor((signed.expiresAt - now) / 1000));
     return c.body(new Uint8Array(row.bytes), 200, {
       "content-type": row.content_type,
-      "cache-control": "public, max-age=31536000, immutable",
+      "cache-control": `private, max-age=${maxAge}`,
       "x-content-type-options": "nosniff",
       "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'",
     });

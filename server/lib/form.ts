@@ -1,6 +1,7 @@
-import type { Context, MiddlewareHandler } from "hono";
-import { bodyLimit } from "hono/body-limit";
-import { invalid, json, MESSAGES } from "./http";
+import type { IncomingMessage } from "node:http";
+import busboy from "busboy";
+import type { Context } from "hono";
+import { ApiError, invalid, MESSAGES } from "./http";
 
 /** Size bounds of request bodies and uploaded pictures, in bytes. */
 export interface Limits {
@@ -18,27 +19,29 @@ export const DEFAULT_LIMITS: Limits = {
   fileBytes: 5 * 1024 * 1024,
 };
 
-/** Refuses a body above `maxSize` bytes with 413 before it is read. */
-export function limitBody(maxSize: number): MiddlewareHandler {
-  return bodyLimit({ maxSize, onError: (c) => json(c, { message: MESSAGES.tooLarge }, 413) });
+/** A file part of a multipart body, read whole. */
+export interface UploadedFile {
+  bytes: Uint8Array;
 }
+
+type Value = string | UploadedFile;
 
 /** The fields of a form or multipart body, read defensively: wrong kinds and long texts are rejections. */
 export class FormFields {
-  constructor(private readonly data: FormData) {}
+  constructor(private readonly data: Map<string, Value[]>) {}
 
   /** The first value of a text field, "" when absent. A file in its place is a rejection. */
   text(name: string, maxLength = 500): string {
-    const value = this.data.get(name);
-    if (value === null) return "";
+    const value = this.data.get(name)?.[0];
+    if (value === undefined) return "";
     if (typeof value !== "string") throw invalid(MESSAGES.badBody);
     if (value.length > maxLength) throw invalid(MESSAGES.textTooLong);
     return value;
   }
 
   /** Every file sent under `name`, in the order sent. A text in their place is a rejection. */
-  files(name: string): File[] {
-    return this.data.getAll(name).map((value) => {
+  files(name: string): UploadedFile[] {
+    return (this.data.get(name) ?? []).map((value) => {
       if (typeof value === "string") throw invalid(MESSAGES.badImage);
       return value;
     });
@@ -47,14 +50,153 @@ export class FormFields {
 
 const FORM_TYPES = ["multipart/form-data", "application/x-www-form-urlencoded"];
 
-export async function readForm(c: Context): Promise<FormFields> {
-  const type = (c.req.header("content-type") ?? "").split(";")[0].trim().toLowerCase();
+/** A text field longer than this is refused whatever the route allows (routes allow far less). */
+const FIELD_BYTES = 16 * 1024;
+const MAX_PARTS = 100;
+
+const tooLarge = () => new ApiError(413, MESSAGES.tooLarge);
+
+/**
+ * Reads a form or multipart body as it arrives, refusing it as soon as it passes a bound: the
+ * whole body above `bodyBytes` (413), one file above `fileBytes` (422). Only the files are held,
+ * so a request never costs more memory than its accepted pictures.
+ */
+export async function readForm(
+  c: Context,
+  bounds: { bodyBytes: number; fileBytes?: number },
+): Promise<FormFields> {
+  const contentType = c.req.header("content-type") ?? "";
+  const type = contentType.split(";")[0].trim().toLowerCase();
   if (!FORM_TYPES.includes(type)) throw invalid(MESSAGES.badBody);
+  const declared = c.req.header("content-length");
+  if (declared !== undefined && Number(declared) > bounds.bodyBytes) throw tooLarge();
+
+  const fileBytes = bounds.fileBytes ?? 0;
+  let parser: busboy.Busboy;
   try {
-    return new FormFields(await c.req.raw.formData());
+    parser = busboy({
+      headers: { "content-type": contentType },
+      defParamCharset: "utf8",
+      limits: { fieldSize: FIELD_BYTES, fileSize: fileBytes, parts: MAX_PARTS, fields: MAX_PARTS },
+    });
   } catch {
     throw invalid(MESSAGES.badBody);
   }
+  const data = new Map<string, Value[]>();
+  const add = (name: string, value: Value) => {
+    const values = data.get(name) ?? [];
+    values.push(value);
+    data.set(name, values);
+  };
+
+  const parsed = new Promise<void>((resolve, reject) => {
+    parser.on("field", (name, value, info) => {
+      if (info.valueTruncated) reject(invalid(MESSAGES.textTooLong));
+      else add(name, value);
+    });
+    parser.on("file", (name, stream) => {
+      if (fileBytes === 0) {
+        stream.on("error", () => {});
+        stream.resume();
+        reject(invalid(MESSAGES.badBody));
+        return;
+      }
+      const chunks: Buffer[] = [];
+      stream.on("error", () => {});
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      stream.on("limit", () => reject(invalid(MESSAGES.fileTooLarge)));
+      stream.on("end", () => add(name, { bytes: new Uint8Array(Buffer.concat(chunks)) }));
+    });
+    parser.on("partsLimit", () => reject(invalid(MESSAGES.badBody)));
+    parser.on("fieldsLimit", () => reject(invalid(MESSAGES.badBody)));
+    parser.on("error", () => reject(invalid(MESSAGES.badBody)));
+    parser.on("close", () => resolve());
+  });
+  // Nothing waits on a refusal until the body has been fed to the parser.
+  parsed.catch(() => {});
+
+  const incoming = nodeRequest(c);
+  if (incoming) await feedFromNode(incoming, parser, parsed, bounds.bodyBytes);
+  else await feedFromStream(c.req.raw.body, parser, parsed, bounds.bodyBytes);
+  await parsed;
+  return new FormFields(data);
+}
+
+/** The Node request under a Hono request, when the service runs on Node's HTTP server. */
+function nodeRequest(c: Context): IncomingMessage | undefined {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming && typeof incoming.on === "function" && typeof incoming.headers === "object"
+    ? incoming
+    : undefined;
+}
+
+/**
+ * Feeds the parser from Node's request as it arrives. On a refusal the rest of the body is read
+ * and dropped, so that the connection can end in order after the answer.
+ */
+function feedFromNode(
+  incoming: IncomingMessage,
+  parser: busboy.Busboy,
+  parsed: Promise<void>,
+  maxBytes: number,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let received = 0;
+    const stop = (error: unknown) => {
+      incoming.off("data", onData);
+      incoming.off("end", onEnd);
+      incoming.resume();
+      parser.destroy();
+      reject(error instanceof ApiError ? error : invalid(MESSAGES.badBody));
+    };
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > maxBytes) return stop(tooLarge());
+      if (!parser.write(chunk)) {
+        incoming.pause();
+        parser.once("drain", () => incoming.resume());
+      }
+    };
+    const onEnd = () => {
+      parser.end();
+      resolve();
+    };
+    incoming.on("data", onData);
+    incoming.on("end", onEnd);
+    incoming.once("error", stop);
+    parsed.catch(stop);
+  });
+}
+
+/** Feeds the parser from a web stream body (the service's tests, other runtimes). */
+async function feedFromStream(
+  body: ReadableStream<Uint8Array> | null,
+  parser: busboy.Busboy,
+  parsed: Promise<void>,
+  maxBytes: number,
+): Promise<void> {
+  if (body) {
+    const reader = body.getReader();
+    let received = 0;
+    try {
+      for (;;) {
+        const next = await Promise.race([reader.read(), parsed.then(() => null)]);
+        if (next === null || next.done) break;
+        received += next.value.byteLength;
+        if (received > maxBytes) throw tooLarge();
+        if (!parser.write(next.value)) {
+          await Promise.race([new Promise((resolve) => parser.once("drain", resolve)), parsed]);
+        }
+      }
+    } catch (error) {
+      void reader.cancel().catch(() => {});
+      parser.destroy();
+      if (error instanceof ApiError) throw error;
+      throw invalid(MESSAGES.badBody);
+    }
+    reader.releaseLock();
+  }
+  parser.end();
 }
 
 /** A decimal whole number of at most 9 digits, or null. */

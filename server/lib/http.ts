@@ -13,6 +13,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: ContentfulStatusCode,
     message: string,
+    /** headers the answer carries besides its content type */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -32,4 +34,8 @@ export const MESSAGES = {
   notFound: "ไม่พบข้อมูลที่ต้องการ",
   internal: "เกิดข้อผิดพลาดในระบบ กรุณาลองใหม่อีกครั้ง",
   badDate: "รูปแบบวันที่ไม่ถูกต้อง",
+  badRequest: "คำขอไม่ถูกต้อง",
+  fileLinkExpired: "ลิงก์ของไฟล์นี้หมดอายุแล้ว กรุณาเปิดหน้าจออีกครั้ง",
+  uploadInProgress: "กำลังส่งข้อมูลก่อนหน้าอยู่ กรุณารอสักครู่แล้วลองใหม่อีกครั้ง",
+  serviceBusy: "ระบบกำลังมีผู้ใช้งานจำนวนมาก กรุณาลองใหม่อีกครั้งในอีกสักครู่",
 } as const;

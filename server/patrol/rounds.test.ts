@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Checkpoint } from "../../src/models/Checkpoint";
-import { bearer, expectMessage, KEYS, readJson, service, snapshot, withKeys } from "../test/fixture";
+import { bangkok, bearer, expectMessage, KEYS, readJson, service, snapshot, withKeys } from "../test/fixture";
 import { codeOf, detail, rounds, today } from "../test/patrol";
 
 describe("rounds of a day", () => {
@@ -47,7 +47,7 @@ describe("rounds of a day", () => {
 
   it("moves with the clock: the open round closes and asks for a reason, the next one opens", async () => {
     const s = await service();
-    s.setNow(new Date(2025, 0, 15, 11, 45));
+    s.setNow(bangkok(2025, 0, 15, 11, 45));
     const { open, coming } = await today(s, s.tokenFor("guard1"));
     expect(open).toMatchObject({ currentCheck: false, showButton: false, statusDescripPass: true });
     expect(coming).toMatchObject({ currentCheck: true, showButton: true });

@@ -1,9 +1,11 @@
+import type { TZDate } from "@date-fns/tz";
 import { Hono } from "hono";
-import { type AppEnv, type Deps, projectOf } from "../context";
+import { type AppEnv, type Deps, fileUrls, projectOf, siteNow } from "../context";
 import { readImages, saveFile } from "../lib/files";
-import { type FormFields, limitBody, parseId, readForm } from "../lib/form";
+import { type FormFields, parseId, readForm } from "../lib/form";
 import { invalid, json, MESSAGES, notFound } from "../lib/http";
 import { dayKey, requestedDay } from "../lib/time";
+import { readUpload, uploadSlot } from "../lib/uploads";
 import {
   checkpointJson,
   PATROL_MESSAGES as M,
@@ -26,16 +28,17 @@ function coordinate(text: string, limit: number): number | null {
 }
 
 /** The day a query or field names; the empty text is today. */
-function dayParameter(text: string | undefined, now: Date): Date {
+function dayParameter(text: string | undefined, now: TZDate): TZDate {
   const day = requestedDay(text, now);
   if (day === null) throw invalid(MESSAGES.badDate);
   return day;
 }
 
 /** Rounds, their checkpoints, checkpoint reports and the reasons for missed ones. */
-export function patrolRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv> {
+export function patrolRoutes(deps: Deps): Hono<AppEnv> {
+  const { db, limits } = deps;
   const routes = new Hono<AppEnv>();
-  const store = new RoundStore(db, fileUrl);
+  const store = new RoundStore(db);
 
   const roundFromForm = (form: FormFields, projectId: number): RoundFacts => {
     const id = parseId(form.text("planwork_id", 20));
@@ -51,26 +54,27 @@ export function patrolRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv>
   };
 
   routes.get("/round", (c) => {
-    const now = clock();
+    const now = siteNow(deps, c);
     const day = dayParameter(c.req.query("date"), now);
     const rounds = store.roundsOfDay(projectOf(c.get("session")), dayKey(day));
+    const fileUrl = fileUrls(deps, c);
     return json(
       c,
-      rounds.map((r) => roundJson(r, now)),
+      rounds.map((r) => roundJson(r, now, fileUrl)),
     );
   });
 
   routes.get("/reportwork/detail/:id", (c) => {
-    const now = clock();
+    const now = siteNow(deps, c);
     dayParameter(c.req.query("date"), now);
     const id = parseId(c.req.param("id"));
     const round = id === null ? null : store.round(projectOf(c.get("session")), id);
     if (!round) throw notFound(M.unknownRound);
-    return json(c, roundJson(round, now));
+    return json(c, roundJson(round, now, fileUrls(deps, c)));
   });
 
   routes.get("/checkpoint/qr/:roundId/:code", (c) => {
-    const now = clock();
+    const now = siteNow(deps, c);
     const projectId = projectOf(c.get("session"));
     const roundId = parseId(c.req.param("roundId"));
     const round = roundId === null ? null : store.round(projectId, roundId);
@@ -82,7 +86,7 @@ export function patrolRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv>
     if (!checkpoint) throw invalid(M.checkpointNotInRound);
     const refusal = reportRefusal(round, checkpoint, now);
     if (refusal) throw invalid(refusal);
-    return json(c, checkpointJson(round, checkpoint, now));
+    return json(c, checkpointJson(round, checkpoint, now, fileUrls(deps, c)));
   });
 
   const insertReport = db.prepare(
@@ -91,10 +95,10 @@ export function patrolRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv>
   );
   const insertPhoto = db.prepare("INSERT INTO report_photos (report_id, position, file) VALUES (?, ?, ?)");
 
-  routes.post("/reportwork", limitBody(limits.uploadBytes), async (c) => {
+  routes.post("/reportwork", uploadSlot(deps), async (c) => {
     const session = c.get("session");
     const projectId = projectOf(session);
-    const form = await readForm(c);
+    const form = await readUpload(c, deps);
     const event = form.text("event", 10);
     if (event !== "1" && event !== "0") throw invalid(M.missingResult);
     const round = roundFromForm(form, projectId);
@@ -105,12 +109,12 @@ export function patrolRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv>
     const files = form.files("photo[]");
     if (files.length === 0) throw invalid(M.missingPhoto);
     if (files.length > MAX_REPORT_PHOTOS) throw invalid(M.tooManyPhotos);
-    const refusal = reportRefusal(round, checkpoint, clock());
+    const refusal = reportRefusal(round, checkpoint, siteNow(deps, c));
     if (refusal) throw invalid(refusal);
     const images = await readImages(files, limits.fileBytes);
 
     db.transaction(() => {
-      const now = clock();
+      const now = siteNow(deps, c);
       // Read again: another report may have arrived while the photos were being read.
       const fresh = store.round(projectId, round.id);
       const target = fresh?.checkpoints.find((cp) => cp.id === checkpoint.id);
@@ -140,17 +144,17 @@ export function patrolRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv>
     "INSERT INTO checkpoint_notes (round_id, checkpoint_id, note, created_by, created_at) VALUES (?, ?, ?, ?, ?)",
   );
 
-  routes.post("/reportwork/:kind", limitBody(limits.formBytes), async (c) => {
+  routes.post("/reportwork/:kind", async (c) => {
     const kind = c.req.param("kind");
     if (kind !== "description_round" && kind !== "description_checkpoint") {
       return json(c, { message: MESSAGES.notFound }, 404);
     }
     const session = c.get("session");
     const projectId = projectOf(session);
-    const form = await readForm(c);
+    const form = await readForm(c, { bodyBytes: limits.formBytes });
     const note = form.text("note", 1000);
     const round = roundFromForm(form, projectId);
-    const now = clock();
+    const now = siteNow(deps, c);
     dayParameter(form.text("date", 20), now);
     if (note.trim() === "") throw invalid(M.missingNote);
     const closed = phaseOf(round, now) === "closed";

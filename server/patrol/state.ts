@@ -1,4 +1,6 @@
-import { thaiDate, thaiDateTime, windowOn } from "../lib/time";
+import type { TZDate } from "@date-fns/tz";
+import type { FileUrl } from "../lib/signedFiles";
+import { inZone, parseDay, thaiDate, thaiDateTime, windowOn, zoneOf } from "../lib/time";
 
 export const PATROL_MESSAGES = {
   unknownRound: "ไม่พบรอบการเดินนี้",
@@ -28,7 +30,7 @@ export interface ReportFacts {
   description: string;
   createdAt: number;
   createdBy: string;
-  /** photo addresses, in the order sent */
+  /** names of the stored photos, in the order sent */
   photos: string[];
 }
 
@@ -55,9 +57,16 @@ export interface RoundFacts {
 /** Before its window, inside it, or after it. */
 export type Phase = "coming" | "open" | "closed";
 
-export function phaseOf(round: Pick<RoundFacts, "day" | "start" | "end">, now: Date): Phase {
-  const [y, m, d] = round.day.split("-").map(Number);
-  const { from, to } = windowOn(new Date(y, m - 1, d), round.start, round.end);
+/** The midnight that starts a round's day, in the zone of `now`. */
+function dayOf(round: Pick<RoundFacts, "day">, now: TZDate): TZDate {
+  const day = parseDay(round.day, zoneOf(now));
+  if (day === null) throw new Error(`a round on no day: ${round.day}`);
+  return day;
+}
+
+/** Where a round stands at `now`, read on the clocks of the zone `now` is in. */
+export function phaseOf(round: Pick<RoundFacts, "day" | "start" | "end">, now: TZDate): Phase {
+  const { from, to } = windowOn(dayOf(round, now), round.start, round.end);
   if (now < from) return "coming";
   return now < to ? "open" : "closed";
 }
@@ -83,40 +92,50 @@ export const CHECKPOINT_STATUS = {
 export type CheckpointState = keyof typeof CHECKPOINT_STATUS;
 
 /** Whether a guard may report this checkpoint of this round now, and if not, why. */
-export function reportRefusal(round: RoundFacts, checkpoint: CheckpointFacts, now: Date): string | null {
+export function reportRefusal(round: RoundFacts, checkpoint: CheckpointFacts, now: TZDate): string | null {
   if (phaseOf(round, now) !== "open") return PATROL_MESSAGES.roundNotOpen;
   if (checkpoint.report) return PATROL_MESSAGES.alreadyInspected;
   return null;
 }
 
-export function checkpointState(round: RoundFacts, checkpoint: CheckpointFacts, now: Date): CheckpointState {
+export function checkpointState(
+  round: RoundFacts,
+  checkpoint: CheckpointFacts,
+  now: TZDate,
+): CheckpointState {
   if (checkpoint.report) return checkpoint.report.normal ? "normal" : "abnormal";
   if (phaseOf(round, now) !== "closed") return "waiting";
   return checkpoint.note ? "explained" : "missed";
 }
 
-export function checkpointJson(round: RoundFacts, checkpoint: CheckpointFacts, now: Date) {
+export function checkpointJson(
+  round: RoundFacts,
+  checkpoint: CheckpointFacts,
+  now: TZDate,
+  fileUrl: FileUrl,
+) {
   const phase = phaseOf(round, now);
   const [statusName, statusColor] = CHECKPOINT_STATUS[checkpointState(round, checkpoint, now)];
   const { report, note } = checkpoint;
   const entry = report ?? note;
+  const images = report?.photos.map(fileUrl) ?? [];
   return {
     id: checkpoint.id,
     name: checkpoint.name,
     status_name: statusName,
     status_color: statusColor,
     status_checked: report !== null,
-    image: report?.photos[0] ?? "",
-    images: report?.photos ?? [],
+    image: images[0] ?? "",
+    images,
     description: report ? report.description : (note?.note ?? ""),
-    created_at: entry ? thaiDateTime(new Date(entry.createdAt)) : "",
+    created_at: entry ? thaiDateTime(inZone(entry.createdAt, zoneOf(now))) : "",
     round_id: round.id,
     show_btn_note: phase === "closed" && report === null && note === null,
     created_by: entry?.createdBy ?? "",
   };
 }
 
-export function roundState(round: RoundFacts, now: Date): RoundState {
+export function roundState(round: RoundFacts, now: TZDate): RoundState {
   if (round.checkpoints.every((c) => c.report !== null)) return "complete";
   const phase = phaseOf(round, now);
   if (phase !== "closed") return phase;
@@ -124,7 +143,7 @@ export function roundState(round: RoundFacts, now: Date): RoundState {
 }
 
 /** The round as the app shows it: every state, count and flag is worked out here from the facts and the clock. */
-export function roundJson(round: RoundFacts, now: Date) {
+export function roundJson(round: RoundFacts, now: TZDate, fileUrl: FileUrl) {
   const phase = phaseOf(round, now);
   const total = round.checkpoints.length;
   const reports = round.checkpoints.flatMap((c) => (c.report ? [c.report] : []));
@@ -133,19 +152,18 @@ export function roundJson(round: RoundFacts, now: Date) {
   const inspectors = [
     ...new Set([...reports].sort((a, b) => a.createdAt - b.createdAt).map((r) => r.createdBy)),
   ];
-  const [y, m, d] = round.day.split("-").map(Number);
   return {
     id: round.id,
     round: round.label,
     start: round.start,
     end: round.end,
-    date: thaiDate(new Date(y, m - 1, d)),
+    date: thaiDate(dayOf(round, now)),
     inspector: inspectors.length > 0 ? inspectors.join(", ") : "-",
     show_button: phase === "open" && !complete,
     count_check: `${reports.length}/${total}`,
     status_name: statusName,
     status_color: statusColor,
-    checkpoints: round.checkpoints.map((c) => checkpointJson(round, c, now)),
+    checkpoints: round.checkpoints.map((c) => checkpointJson(round, c, now, fileUrl)),
     current_check: phase === "open",
     status_descrip_pass: phase === "closed" && !complete && round.note === null,
     descrip_pass: round.note?.note ?? "",

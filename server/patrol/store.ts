@@ -1,5 +1,4 @@
 import type { Database } from "better-sqlite3";
-import type { FileUrl } from "../lib/files";
 import type { CheckpointFacts, NoteFacts, ReportFacts, RoundFacts } from "./state";
 
 interface RoundRow {
@@ -21,10 +20,7 @@ export class RoundStore {
   private readonly roundNote;
   private readonly byCode;
 
-  constructor(
-    db: Database,
-    private readonly fileUrl: FileUrl,
-  ) {
+  constructor(db: Database) {
     this.byDay = db.prepare<[number, string], RoundRow>(
       `SELECT id, label, day, start_time, end_time FROM rounds
        WHERE project_id = ? AND day = ? ORDER BY start_time, id`,
@@ -89,7 +85,7 @@ export class RoundStore {
     const photos = new Map<number, string[]>();
     for (const p of this.photos.all(row.id)) {
       const list = photos.get(p.report_id) ?? [];
-      list.push(this.fileUrl(p.file));
+      list.push(p.file);
       photos.set(p.report_id, list);
     }
     const reports = new Map<number, ReportFacts>();

@@ -1,9 +1,11 @@
+import type { TZDate } from "@date-fns/tz";
 import { Hono } from "hono";
-import { type AppEnv, type Deps, projectOf } from "../context";
+import { type AppEnv, type Deps, fileUrls, projectOf, siteNow } from "../context";
 import { readImages, saveFile } from "../lib/files";
-import { limitBody, parseId, readForm } from "../lib/form";
+import { parseId } from "../lib/form";
 import { invalid, json, notFound } from "../lib/http";
-import { clockTime, thaiDate } from "../lib/time";
+import { clockTime, inZone, thaiDate, zoneOf } from "../lib/time";
+import { readUpload, uploadSlot } from "../lib/uploads";
 import { clockInButton, type DutyShift, openOccurrence, type ShiftOccurrence } from "./state";
 
 export const SHIFT_MESSAGES = {
@@ -26,7 +28,8 @@ interface PersonRow {
 }
 
 /** Staff categories, who may clock in now, clock-ins, and their history. */
-export function shiftRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv> {
+export function shiftRoutes(deps: Deps): Hono<AppEnv> {
+  const { db, limits } = deps;
   const routes = new Hono<AppEnv>();
   const categories = db.prepare<[], { id: number; name: string; name_en: string; image: string }>(
     "SELECT id, name, name_en, image FROM staff_categories ORDER BY position, id",
@@ -71,7 +74,7 @@ export function shiftRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv> 
   );
 
   /** The person's shift that can be clocked in now and is not yet, if any. */
-  const pending = (projectId: number, userId: number, now: Date): ShiftOccurrence | null => {
+  const pending = (projectId: number, userId: number, now: TZDate): ShiftOccurrence | null => {
     for (const shift of shiftsOf.all(projectId, userId)) {
       const occurrence = openOccurrence(shift, now);
       if (occurrence && !clockInOf.get(occurrence.shiftId, occurrence.day)) return occurrence;
@@ -79,21 +82,22 @@ export function shiftRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv> 
     return null;
   };
 
-  routes.get("/get_category_user", (c) =>
-    json(
+  routes.get("/get_category_user", (c) => {
+    const fileUrl = fileUrls(deps, c);
+    return json(
       c,
       categories
         .all()
         .map((k) => ({ id: String(k.id), name: k.name, name_en: k.name_en, image: fileUrl(k.image) })),
-    ),
-  );
+    );
+  });
 
   routes.get("/guard_shift/get_user", (c) => {
     const session = c.get("session");
     const projectId = projectOf(session);
     const id = parseId(c.req.query("cate_id"));
     if (id === null || !categoryExists.get(id)) throw notFound(SHIFT_MESSAGES.unknownCategory);
-    const now = clock();
+    const now = siteNow(deps, c);
     const people = peopleOf.all(projectId, id).map((p) => {
       const shifts = shiftsOf.all(projectId, p.id);
       const times: string[] = [];
@@ -103,7 +107,7 @@ export function shiftRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv> 
         const done = occurrence ? clockInOf.get(occurrence.shiftId, occurrence.day) : undefined;
         if (done) {
           const by = done.instead_name === "" ? "" : ` (ทดแทนโดย ${done.instead_name})`;
-          times.push(`ลงเวลาแล้ว ${clockTime(new Date(done.created_at))}${by}`);
+          times.push(`ลงเวลาแล้ว ${clockTime(inZone(done.created_at, zoneOf(now)))}${by}`);
         }
       }
       const occurrence = pending(projectId, p.id, now);
@@ -119,10 +123,10 @@ export function shiftRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv> 
     return json(c, people);
   });
 
-  routes.post("/guard_shift", limitBody(limits.uploadBytes), async (c) => {
+  routes.post("/guard_shift", uploadSlot(deps), async (c) => {
     const session = c.get("session");
     const projectId = projectOf(session);
-    const form = await readForm(c);
+    const form = await readUpload(c, deps);
     const personId = parseId(form.text("users[0]", 20));
     const who = personId === null ? undefined : person.get(projectId, personId);
     if (!who) throw invalid(SHIFT_MESSAGES.unknownPerson);
@@ -133,10 +137,10 @@ export function shiftRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv> 
     const files = form.files("image");
     if (files.length === 0) throw invalid(SHIFT_MESSAGES.missingPhoto);
     if (files.length > 1) throw invalid(SHIFT_MESSAGES.tooManyPhotos);
-    if (!pending(projectId, who.id, clock())) throw invalid(SHIFT_MESSAGES.notNow);
+    if (!pending(projectId, who.id, siteNow(deps, c))) throw invalid(SHIFT_MESSAGES.notNow);
     const [image] = await readImages(files, limits.fileBytes);
     db.transaction(() => {
-      const now = clock();
+      const now = siteNow(deps, c);
       const occurrence = pending(projectId, who.id, now);
       if (!occurrence) throw invalid(SHIFT_MESSAGES.notNow);
       const photo = saveFile(db, image, now.getTime());
@@ -156,10 +160,12 @@ export function shiftRoutes({ db, clock, fileUrl, limits }: Deps): Hono<AppEnv> 
 
   routes.get("/guard_shift", (c) => {
     const rows = history.all(projectOf(c.get("session")), HISTORY_LENGTH);
+    const zone = zoneOf(siteNow(deps, c));
+    const fileUrl = fileUrls(deps, c);
     return json(
       c,
       rows.map((r) => {
-        const at = new Date(r.created_at);
+        const at = inZone(r.created_at, zone);
         return {
           date: thaiDate(at),
           time: clockTime(at),

@@ -3,6 +3,7 @@ import { Guard } from "../../src/models/Guard";
 import { Shift } from "../../src/models/Shift";
 import { UserCategory } from "../../src/models/UserCategory";
 import {
+  bangkok,
   bearer,
   decodeList,
   expectMessage,
@@ -54,7 +55,7 @@ describe("clock-in lists", () => {
     ]);
     expect(list[1].times).toEqual(["กะดึก 18:00 - 06:00"]);
 
-    s.setNow(new Date(2025, 0, 15, 17, 10));
+    s.setNow(bangkok(2025, 0, 15, 17, 10));
     const evening = await people(s, token, guards.id);
     expect(evening.map((g) => [g.statusBtn, g.textBtn])).toEqual([
       [true, "ลงเวลาเข้ากะ (สาย)"],

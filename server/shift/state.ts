@@ -1,3 +1,4 @@
+import type { TZDate } from "@date-fns/tz";
 import { addDays, addMinutes, startOfDay } from "date-fns";
 import { dayKey, windowOn } from "../lib/time";
 
@@ -15,8 +16,8 @@ export interface ShiftOccurrence {
   shiftId: number;
   /** "yyyy-MM-dd" of the day the shift starts */
   day: string;
-  from: Date;
-  to: Date;
+  from: TZDate;
+  to: TZDate;
 }
 
 /** Clock-in opens this long before a shift starts and stays open until it ends. */
@@ -25,9 +26,10 @@ export const OPENS_MINUTES_BEFORE = 60;
 export const LATE_AFTER_MINUTES = 15;
 
 /** The occurrence of the shift that can be clocked in now (a night shift may have started yesterday), or null. */
-export function openOccurrence(shift: DutyShift, now: Date): ShiftOccurrence | null {
+export function openOccurrence(shift: DutyShift, now: TZDate): ShiftOccurrence | null {
+  const today: TZDate = startOfDay(now);
   for (const offset of [-1, 0, 1]) {
-    const day = addDays(startOfDay(now), offset);
+    const day: TZDate = addDays(today, offset);
     const { from, to } = windowOn(day, shift.start, shift.end);
     if (addMinutes(from, -OPENS_MINUTES_BEFORE) <= now && now < to) {
       return { shiftId: shift.id, day: dayKey(day), from, to };
@@ -42,7 +44,7 @@ export const CLOCK_IN_BUTTON = {
 } as const;
 
 /** The button for the occurrence a person may clock in now (null: none, or already clocked in). */
-export function clockInButton(occurrence: ShiftOccurrence | null, now: Date) {
+export function clockInButton(occurrence: ShiftOccurrence | null, now: TZDate) {
   if (occurrence === null) return { status_btn: false, text_btn: "", color_btn: "" };
   const late = now > addMinutes(occurrence.from, LATE_AFTER_MINUTES);
   const button = late ? CLOCK_IN_BUTTON.late : CLOCK_IN_BUTTON.onTime;

@@ -1,14 +1,28 @@
+import { TZDate } from "@date-fns/tz";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import QRCode from "qrcode";
 import { expect } from "vitest";
-import { createApp } from "../app";
+import { type AppOptions, createApp } from "../app";
 import { issueToken } from "../auth/sessions";
 import { openDatabase, TABLES } from "../db/schema";
 import { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT, seed } from "../db/seed";
-import type { Limits } from "../lib/form";
+import { listen } from "../listen";
 
-/** Wednesday 15 January 2025, 10:02 local time: the seed's open round runs 09:30–11:00. */
-export const NOW = new Date(2025, 0, 15, 10, 2);
+/** Wednesday 15 January 2025, 10:02 in Bangkok: the seed's open round runs 09:30–11:00. */
+export const NOW = new TZDate(2025, 0, 15, 10, 2, "Asia/Bangkok");
+/** A moment on the clocks of the demo projects (Bangkok), whatever the machine's time zone. */
+export const bangkok = (...parts: [number, number, number, number?, number?, number?]): Date =>
+  new Date(
+    new TZDate(
+      parts[0],
+      parts[1],
+      parts[2],
+      parts[3] ?? 0,
+      parts[4] ?? 0,
+      parts[5] ?? 0,
+      "Asia/Bangkok",
+    ).getTime(),
+  );
 export const PUBLIC_URL = "http://tavelin.test";
 /** The device fields of a sign-in that reported nothing. */
 export const NO_DEVICE = {
@@ -22,6 +36,32 @@ export const NO_DEVICE = {
   firebase_token: "",
 };
 export { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT };
+
+/** The device fields of a sign-in from an Android phone. */
+export const PHONE = {
+  device_name: "SM-A546E",
+  device_id: "UP1A.231005.007",
+  device_brand: "samsung",
+  device_hardware: "s5e8835",
+  platform: "Android",
+  version: "1.0.3",
+  build_number: "12",
+};
+
+/** The password sign-in's form, as the app sends it. */
+export const signIn = (user: string, pass: string, device: Partial<typeof PHONE> = {}) =>
+  formPost({ user, pass, ...PHONE, ...device, firebase_token: "fcm-token" });
+
+/** The PIN sign-in's form, as the app sends it. */
+export const pinSignIn = (pin_code: string, project_id: string, device: Partial<typeof PHONE> = {}) =>
+  formPost({ pin_code, project_id, ...PHONE, ...device, firebase_token: "" });
+
+/** The bearer token of a successful sign-in. */
+export async function tokenOf(response: Response): Promise<string> {
+  const body = withKeys(await readJson(response), ["access_token"]);
+  expect(body.access_token).toEqual(expect.any(String));
+  return body.access_token as string;
+}
 
 // Seeding hashes secrets, so it runs once per test file; every test opens its own copy.
 let seeded: Promise<Buffer> | undefined;
@@ -38,22 +78,24 @@ function seededImage(): Promise<Buffer> {
 
 export interface Service {
   db: Database;
-  request(path: string, init?: RequestInit): Promise<Response>;
+  /** A request to the service, from the client address `client` (one for all when not given). */
+  request(path: string, init?: RequestInit, client?: string): Promise<Response>;
   /** A bearer token of a fresh session of the user, without going through sign-in. */
   tokenFor(username: string, projectCode?: string): string;
   setNow(at: Date): void;
+  /** Serves the service on a port of this machine, as main.ts does; resolves with its address. */
+  listen(): Promise<{ origin: string; port: number; close(): Promise<void> }>;
 }
 
-export async function service(
-  options: { limits?: Partial<Limits>; latestAppVersion?: string } = {},
-): Promise<Service> {
+export async function service(options: Omit<AppOptions, "clock" | "publicUrl"> = {}): Promise<Service> {
   const db = new BetterSqlite3(await seededImage());
   db.pragma("foreign_keys = ON");
-  let now = NOW;
+  let now: Date = NOW;
   const app = createApp(db, { clock: () => now, publicUrl: PUBLIC_URL, ...options });
   return {
     db,
-    request: async (path, init) => app.request(path, init),
+    request: async (path, init, client = "192.0.2.1") =>
+      app.request(path, init, { incoming: { socket: { remoteAddress: client } } }),
     tokenFor(username, projectCode = DEMO_PROJECT) {
       const user = db
         .prepare<[string], { id: number }>("SELECT id FROM users WHERE username = ?")
@@ -67,6 +109,20 @@ export async function service(
     setNow(at) {
       now = at;
     },
+    listen: () =>
+      new Promise((resolve) => {
+        const server = listen(app, 0, "127.0.0.1", (port) =>
+          resolve({
+            origin: `http://127.0.0.1:${port}`,
+            port,
+            close: () =>
+              new Promise((done) => {
+                server.closeAllConnections();
+                server.close(() => done());
+              }),
+          }),
+        );
+      }),
   };
 }
 

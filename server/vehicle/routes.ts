@@ -65,25 +65,26 @@ function vehicleSearch(db: Database) {
   };
 }
 
-/** The visitor service's vehicle look-up; its credential is the user's visitor code, sent bare in "authorization". */
-export function visitorRoutes({ db, clock }: Deps): Hono {
+/**
+ * The visitor service's vehicle look-up; its credential is the visitor code of a live session,
+ * sent bare in "authorization". It looks in the session's project.
+ */
+export function visitorRoutes({ db, clock, sessions }: Deps): Hono {
   const routes = new Hono();
-  const userByCode = db.prepare<[string], { project_id: number | null }>(
-    "SELECT current_project_id AS project_id FROM users WHERE visitor_code = ?",
-  );
   const search = vehicleSearch(db);
 
   routes.get("/api/checkpoint/car", (c) => {
     const code = (c.req.header("authorization") ?? "").trim();
-    const user = code === "" || code.length > 200 ? undefined : userByCode.get(code);
-    if (!user) return json(c, { message: VISITOR_MESSAGES.unauthorized }, 401);
-    if (user.project_id === null) return json(c, []);
+    const session = code === "" || code.length > 200 ? undefined : sessions.byVisitorCode(code);
+    if (!session) return json(c, { message: VISITOR_MESSAGES.unauthorized }, 401);
+    const projectId = session.project_id;
+    if (projectId === null) return json(c, []);
     const keyword = (c.req.query("keyword") ?? "").slice(0, 100);
     const scanned = (c.req.query("url") ?? "").slice(0, 2000);
     const found =
       keyword !== ""
-        ? search.byKeyword(user.project_id, keyword)
-        : search.byScan(user.project_id, scanned, clock().getTime());
+        ? search.byKeyword(projectId, keyword)
+        : search.byScan(projectId, scanned, clock().getTime());
     return json(
       c,
       found.map((v) => ({

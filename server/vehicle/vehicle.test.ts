@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { Car } from "../../src/views/car/Car";
-import { decodeList, expectMessage, KEYS, readJson, type Service, service } from "../test/fixture";
+import { bearer, decodeList, expectMessage, KEYS, readJson, type Service, service } from "../test/fixture";
 
-const visitorCode = (s: Service, username: string): string =>
-  (
-    s.db.prepare("SELECT visitor_code FROM users WHERE username = ?").get(username) as {
-      visitor_code: string;
-    }
-  ).visitor_code;
+/** The visitor code the user's session gets, as the app reads it from GET /user. */
+const visitorCode = async (s: Service, username: string, token = s.tokenFor(username)): Promise<string> =>
+  ((await readJson(await s.request("/api/user", { headers: bearer(token) }))) as { visitor_code: string })
+    .visitor_code;
 
 const search = async (s: Service, code: string, query: string) =>
   decodeList(
@@ -23,7 +21,7 @@ const search = async (s: Service, code: string, query: string) =>
 describe("vehicle look-up", () => {
   it("matches part of a registration number, ignoring spaces and dashes, in the user's project", async () => {
     const s = await service();
-    const code = visitorCode(s, "guard1");
+    const code = await visitorCode(s, "guard1");
     expect(
       (await search(s, code, "keyword=1234&url")).map((c) => [c.registrationNumber, c.type, c.vehicle]),
     ).toEqual([
@@ -39,7 +37,7 @@ describe("vehicle look-up", () => {
 
   it("finds a visitor's vehicle by the pass code scanned, bare or inside an address", async () => {
     const s = await service();
-    const code = visitorCode(s, "guard1");
+    const code = await visitorCode(s, "guard1");
     const pass = (s.db.prepare("SELECT code FROM visitor_passes").get() as { code: string }).code;
     for (const scanned of [
       pass,
@@ -54,7 +52,7 @@ describe("vehicle look-up", () => {
 
   it("answers 401 without a valid visitor code, and takes no bearer token for one", async () => {
     const s = await service();
-    const code = visitorCode(s, "guard1");
+    const code = await visitorCode(s, "guard1");
     for (const authorization of ["", `Bearer ${code}`, "0".repeat(24), `${code}' OR '1'='1`]) {
       const response = await s.request("/visitor/api/checkpoint/car?keyword=1234&url", {
         headers: { authorization },

@@ -1,3 +1,4 @@
+import { sendRequest, type WireRequest } from "../platform/http";
 import type { AuthModel } from "../session/AuthModel";
 import { encodeForm, encodeQuery, type Params } from "./encoding";
 import { NoInternetConnection } from "./failures";
@@ -8,9 +9,9 @@ import { type ServiceAddresses, settings } from "./settings";
  * Sends one request and reads the whole answer. A request that never got an answer
  * (the host cannot be reached) fails as NoInternetConnection; the status is not judged.
  */
-export async function send(url: string, init: RequestInit): Promise<HttpResponse> {
+export async function send(request: WireRequest): Promise<HttpResponse> {
   try {
-    return await HttpResponse.read(await fetch(url, init));
+    return HttpResponse.of(await sendRequest(request));
   } catch (error) {
     if (error instanceof TypeError) throw new NoInternetConnection();
     throw error;
@@ -37,15 +38,17 @@ export class HttpService {
   }
 
   httpGet(path: string, parameter?: Params): Promise<HttpResponse> {
-    return send(withQuery(this.addresses.patrolBaseUrl + path, parameter), {
+    return send({
       method: "GET",
+      url: withQuery(this.addresses.patrolBaseUrl + path, parameter),
       headers: this.patrolHeaders(),
     });
   }
 
   httpPost(body: Params, path: string): Promise<HttpResponse> {
-    return send(this.addresses.patrolBaseUrl + path, {
+    return send({
       method: "POST",
+      url: this.addresses.patrolBaseUrl + path,
       headers: {
         ...this.patrolHeaders(),
         "content-type": "application/x-www-form-urlencoded; charset=utf-8",
@@ -60,8 +63,9 @@ export class HttpService {
     const code = this.auth.user?.visitorCode;
     // Before the dashboard has loaded the user there is no code to send.
     if (code !== undefined) headers.authorization = code;
-    return send(withQuery(`${this.addresses.visitorBaseUrl}/api/checkpoint/car`, parameter), {
+    return send({
       method: "GET",
+      url: withQuery(`${this.addresses.visitorBaseUrl}/api/checkpoint/car`, parameter),
       headers,
     });
   }

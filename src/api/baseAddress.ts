@@ -10,10 +10,11 @@ function isLoopback(host: string): boolean {
 
 /**
  * Checks a service base address given to the build. The bearer token travels with every
- * request, so a production build accepts only HTTPS, or plain HTTP to this machine.
- * Returns the address without a trailing slash, or throws with the reason.
+ * request, so every build but the development server accepts only HTTPS, or plain HTTP to this
+ * machine (`strict`). No build takes an address with a user name or password in it: it would
+ * ship inside the app. Returns the address without a trailing slash, or throws with the reason.
  */
-export function checkBaseAddress(name: string, value: string, production: boolean): string {
+export function checkBaseAddress(name: string, value: string, strict: boolean): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -23,8 +24,11 @@ export function checkBaseAddress(name: string, value: string, production: boolea
   if (url.protocol !== "https:" && url.protocol !== "http:") {
     throw new Error(`${name} must be an http or https address: "${value}"`);
   }
-  if (production && url.protocol !== "https:" && !isLoopback(url.hostname)) {
-    throw new Error(`${name} must use HTTPS in a production build: "${value}"`);
+  if (url.username !== "" || url.password !== "") {
+    throw new Error(`${name} must not carry a user name or password: "${url.host}${url.pathname}"`);
+  }
+  if (strict && url.protocol !== "https:" && !isLoopback(url.hostname)) {
+    throw new Error(`${name} must use HTTPS in a build: "${value}"`);
   }
   if (url.search || url.hash) {
     throw new Error(`${name} must not carry a query or fragment: "${value}"`);

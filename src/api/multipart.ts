@@ -1,3 +1,4 @@
+import { sendRequest } from "../platform/http";
 import type { AuthModel } from "../session/AuthModel";
 import type { Params } from "./encoding";
 import { HttpResponse } from "./HttpResponse";
@@ -79,14 +80,15 @@ export async function postMultipart(
   addresses: Pick<ServiceAddresses, "patrolBaseUrl"> = settings,
 ): Promise<HttpResponse> {
   const body = multipartBody(fields, files);
-  const response = await fetch(addresses.patrolBaseUrl + path, {
+  const answer = await sendRequest({
     method: "POST",
+    url: addresses.patrolBaseUrl + path,
     headers: {
       Authorization: `Bearer ${auth.bearerToken}`,
       accept: "Application/json",
       "content-type": body.contentType,
     },
-    body: body.bytes as Uint8Array<ArrayBuffer>,
+    body: body.bytes,
   });
-  return HttpResponse.read(response);
+  return HttpResponse.of(answer);
 }

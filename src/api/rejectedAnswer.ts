@@ -1,5 +1,6 @@
 import { isJsonObject } from "../models/decode";
 import type { HttpResponse } from "./HttpResponse";
+import { messageText } from "./messageText";
 
 export interface RejectionEffects {
   deleteToken: () => Promise<void>;
@@ -27,7 +28,6 @@ export async function handleRejectedAnswer(response: HttpResponse, effects: Reje
     await effects.showLoginOnly();
   } else if (response.status === 422) {
     if (!isJsonObject(body)) return;
-    const message = body.message;
-    effects.showAlert(message === undefined || message === null ? undefined : String(message));
+    effects.showAlert(messageText(body.message));
   }
 }

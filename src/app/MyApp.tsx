@@ -15,6 +15,8 @@ export function MyApp() {
 
   useEffect(() => {
     document.title = "Tavelin";
+    // Loaded beside the start: the platform keeps a camera's answer until someone listens.
+    void import("./cameraRestore").then(({ restoreFormsAfterCamera }) => restoreFormsAfterCamera());
     return listenForBackButton();
   }, []);
 

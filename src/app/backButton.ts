@@ -1,5 +1,5 @@
 import { closeTopDialog } from "../components/dialogState";
-import { exitApp } from "../platform/app";
+import { exitApp, receiveSystemBack } from "../platform/app";
 import { popOrReportBottom } from "./navigation";
 
 /** The system back action: closes a dialog, else pops the top page, else leaves the app. */
@@ -16,5 +16,9 @@ export function listenForBackButton(): () => void {
     );
   };
   document.addEventListener("ionBackButton", onBack);
-  return () => document.removeEventListener("ionBackButton", onBack);
+  const receiving = receiveSystemBack().catch(() => () => {});
+  return () => {
+    document.removeEventListener("ionBackButton", onBack);
+    void receiving.then((stop) => stop());
+  };
 }

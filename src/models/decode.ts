@@ -1,5 +1,9 @@
 import { z } from "zod";
 
+// The page's Content-Security-Policy runs no code made from text, so zod parses without compiling
+// its schemas (and without probing whether it could, which the browser would report).
+z.config({ jitless: true });
+
 /**
  * A service answer that the app refuses to turn into records. The message is
  * what a screen shows in place of its content, e.g.

@@ -24,3 +24,14 @@ export async function exitApp(): Promise<void> {
   window.dispatchEvent(new Event("tavelin:exit"));
   window.close();
 }
+
+/**
+ * Lets the Android system back action reach the page. The app plugin swallows it unless the app
+ * listens to its "backButton"; with a listener it also fires the document's "backbutton" event,
+ * which Ionic hands on as ionBackButton, and that is where the app handles it.
+ */
+export async function receiveSystemBack(): Promise<() => void> {
+  if (Capacitor.getPlatform() !== "android") return () => {};
+  const listening = await App.addListener("backButton", () => {});
+  return () => void listening.remove();
+}

@@ -1,4 +1,5 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera";
+import { App } from "@capacitor/app";
+import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 
 /** The picture is scaled down to fit inside this box, keeping its proportions. */
@@ -23,18 +24,46 @@ export async function takePicture(): Promise<Uint8Array | null> {
       webUseInput: true,
     });
     const address = (await (emptyChoice ? Promise.race([photo, emptyChoice.chosen]) : photo))?.webPath;
-    if (!address) return null;
-    try {
-      const response = await fetch(address);
-      return new Uint8Array(await response.arrayBuffer());
-    } finally {
-      if (address.startsWith("blob:")) URL.revokeObjectURL(address);
-    }
+    return address ? await readPicture(address) : null;
   } catch {
     return null;
   } finally {
     emptyChoice?.stop();
   }
+}
+
+/** The bytes of the picture the camera saved; null when it cannot be read. */
+async function readPicture(address: string): Promise<Uint8Array | null> {
+  try {
+    const response = await fetch(address);
+    return new Uint8Array(await response.arrayBuffer());
+  } catch {
+    return null;
+  } finally {
+    if (address.startsWith("blob:")) URL.revokeObjectURL(address);
+  }
+}
+
+/**
+ * Whether the system may end the app while the camera app is open: Android does so on a phone
+ * short of memory, and starts the app afresh when the camera answers.
+ */
+export function cameraMayEndTheApp(): boolean {
+  return Capacitor.getPlatform() === "android";
+}
+
+/**
+ * Calls `listener` when the app has been started afresh by the answer of a camera that was
+ * open when Android ended the app: with the picture's bytes, or null when the person cancelled
+ * or the picture cannot be read. The platform keeps that answer until a listener is there.
+ */
+export async function onRestoredPicture(listener: (picture: Uint8Array | null) => void): Promise<void> {
+  if (!cameraMayEndTheApp()) return;
+  await App.addListener("appRestoredResult", (event) => {
+    if (event.pluginId !== "Camera" || event.methodName !== "getPhoto") return;
+    const address = event.success ? (event.data as Photo | undefined)?.webPath : undefined;
+    void (address ? readPicture(address) : Promise.resolve(null)).then(listener);
+  });
 }
 
 // The browser camera's file input. When it reports a choice of no file, the plugin fails inside

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 
 /** What the sign-in requests report about the phone; "" for what the platform does not tell. */
@@ -15,21 +15,50 @@ export interface DeviceFacts {
   platform: string;
 }
 
-const PLATFORM_TEXT: Record<string, string> = { android: "Android", ios: "iOS", web: "web" };
+/** The facts as the app's own native plugin reports them. */
+interface NativeFacts {
+  model?: string | null;
+  id?: string | null;
+  brand?: string | null;
+  hardware?: string | null;
+}
+
+interface DeviceFactsPlugin {
+  getFacts(): Promise<NativeFacts>;
+}
 
 /**
- * Reads the device facts. The device plugin reports the model and the maker; the build id and
- * the hardware name are not reported by any plugin, so they stay "" for now (the maker stands in
- * for the brand, which is the same text on most phones).
+ * In the browser the device plugin tells the model and the maker (standing in for the brand);
+ * there is no build id or hardware name to tell.
  */
+async function browserFacts(): Promise<NativeFacts> {
+  const info = await Device.getInfo();
+  return { model: info.model, id: "", brand: info.manufacturer, hardware: "" };
+}
+
+/**
+ * The app's own plugin, part of the Android and iOS projects (DeviceFactsPlugin): Android's
+ * Build.MODEL, ID, BRAND and HARDWARE, and their nearest equivalents on iOS.
+ */
+const DeviceFactsNative = registerPlugin<DeviceFactsPlugin>("DeviceFacts", {
+  web: { getFacts: browserFacts },
+});
+
+const PLATFORM_TEXT: Record<string, string> = { android: "Android", ios: "iOS", web: "web" };
+
+/** Reads the device facts from the platform. */
 export async function deviceFacts(): Promise<DeviceFacts> {
   const platform = Capacitor.getPlatform();
-  const info = await Device.getInfo();
+  // A phone build without the plugin still tells what the device plugin knows.
+  const facts =
+    platform === "web" || Capacitor.isPluginAvailable("DeviceFacts")
+      ? await DeviceFactsNative.getFacts()
+      : await browserFacts();
   return {
-    name: info.model ?? "",
-    id: "",
-    brand: info.manufacturer ?? "",
-    hardware: "",
+    name: facts.model ?? "",
+    id: facts.id ?? "",
+    brand: facts.brand ?? "",
+    hardware: facts.hardware ?? "",
     platform: PLATFORM_TEXT[platform] ?? platform,
   };
 }

@@ -17,6 +17,21 @@ export async function open(address: string): Promise<void> {
   await AppLauncher.openUrl({ url: address });
 }
 
+/** Android's page of the location settings (the launcher opens an intent action as such). */
+const ANDROID_LOCATION_SETTINGS = "android.settings.LOCATION_SOURCE_SETTINGS";
+
+/**
+ * Opens the system's location settings where the platform has such a page (Android); resolves
+ * with whether it did.
+ */
+export async function openLocationSettings(): Promise<boolean> {
+  if (Capacitor.getPlatform() !== "android") return false;
+  const { value } = await AppLauncher.canOpenUrl({ url: ANDROID_LOCATION_SETTINGS });
+  if (!value) return false;
+  const { completed } = await AppLauncher.openUrl({ url: ANDROID_LOCATION_SETTINGS });
+  return completed;
+}
+
 /** True in the iOS app; the browser and Android count as not iOS. */
 export function runsOnIos(): boolean {
   return Capacitor.getPlatform() === "ios";

@@ -11,6 +11,13 @@ export interface PhotoPreviewProps {
   className?: string;
 }
 
+/**
+ * Phones move a finger's tap to the nearest element that takes taps when the one under the finger
+ * takes none. The picture takes its own taps, and does nothing with them, so a touch on the photo
+ * never lands on the remove mark in its corner.
+ */
+const keepTap = () => {};
+
 /** The thumbnail of one stamped photo, cropped to fill, with its remove mark at the top right. */
 export function PhotoPreview({ bytes, onRemove, className }: PhotoPreviewProps) {
   const url = useObjectUrl(bytes);
@@ -19,7 +26,7 @@ export function PhotoPreview({ bytes, onRemove, className }: PhotoPreviewProps) 
       className={className ? `tv-photo-preview ${className}` : "tv-photo-preview"}
       data-testid="photo-preview"
     >
-      {url && <img className="tv-photo-preview__image" src={url} alt="" />}
+      <img className="tv-photo-preview__image" src={url} alt="" onClick={keepTap} />
       <button type="button" className="tv-photo-preview__remove" aria-label="ลบรูปภาพ" onClick={onRemove}>
         <IonIcon src={cancelIcon} aria-hidden="true" />
       </button>

@@ -1,8 +1,11 @@
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { FilePart } from "../../api/multipart";
 import { useAlive } from "../../app/screenState";
-import { takePicture } from "../../platform/camera";
+import { cameraMayEndTheApp, takePicture } from "../../platform/camera";
+import { dropDraft } from "../../platform/draftStore";
+import { useAuth } from "../../session/AuthContext";
 import { addWaterMark } from "./addWaterMark";
+import { type Keeping, keepForm } from "./formDraft";
 
 export interface EvidencePhotos {
   /** The stamped photos as PNG bytes, in the order they were taken. */
@@ -23,18 +26,45 @@ export interface EvidencePhotos {
  * are stamped independently and each is appended when its own stamp is done (unless the
  * limit has been reached meanwhile). Work that finishes after the form has gone changes
  * nothing.
+ *
+ * With `keeping`, where the system may end the app while the camera is open (Android), the
+ * form's state and photos are kept on the phone until the camera answers, so that the form
+ * can be brought back with them; a form brought back starts with its photos and stamps the
+ * picture the camera answered with.
  */
-export function useEvidencePhotos(limit: number): EvidencePhotos {
-  const [photos, setPhotos] = useState<readonly Uint8Array[]>([]);
+export function useEvidencePhotos(limit: number, keeping?: Keeping): EvidencePhotos {
+  const [photos, setPhotos] = useState<readonly Uint8Array[]>(
+    () => keeping?.restored?.photos.slice(0, limit) ?? [],
+  );
   const alive = useAlive();
+  const auth = useAuth();
+  const latest = useRef({ photos, keeping });
+  latest.current = { photos, keeping };
+
+  const append = useCallback(
+    async (picture: Uint8Array, at?: Date) => {
+      const stamped = await addWaterMark(picture, at);
+      if (!stamped || !alive.current) return;
+      setPhotos((list) => (list.length < limit ? [...list, stamped] : list));
+    },
+    [alive, limit],
+  );
+
+  // The camera's answer that started the app afresh, once.
+  const restoredPicture = useRef(keeping?.restored);
+  useEffect(() => {
+    const restored = restoredPicture.current;
+    restoredPicture.current = undefined;
+    if (restored?.picture) void append(restored.picture, restored.takenAt);
+  }, [append]);
 
   const take = useCallback(async () => {
+    const kept = await keepBeforeCamera(latest.current, auth.bearerToken);
     const picture = await takePicture();
+    if (kept) void dropDraft().catch(() => {});
     if (!picture || !alive.current) return;
-    const stamped = await addWaterMark(picture);
-    if (!stamped || !alive.current) return;
-    setPhotos((list) => (list.length < limit ? [...list, stamped] : list));
-  }, [alive, limit]);
+    await append(picture);
+  }, [alive, append, auth]);
 
   const remove = useCallback(
     (index: number) => {
@@ -55,4 +85,19 @@ export function useEvidencePhotos(limit: number): EvidencePhotos {
     () => ({ photos, canAdd: photos.length < limit, take, remove, fileParts }),
     [photos, limit, take, remove, fileParts],
   );
+}
+
+/** Keeps the form on the phone while the camera is open; false where that is not needed or fails. */
+async function keepBeforeCamera(
+  { photos, keeping }: { photos: readonly Uint8Array[]; keeping?: Keeping },
+  token: string,
+): Promise<boolean> {
+  if (!keeping || !cameraMayEndTheApp()) return false;
+  try {
+    await keepForm({ form: keeping.form, state: keeping.state(), photos: [...photos] }, token);
+    return true;
+  } catch {
+    // Without storage the photo is taken all the same; only a restart of the app would lose the form.
+    return false;
+  }
 }

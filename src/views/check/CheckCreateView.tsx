@@ -1,9 +1,11 @@
 import "./checkForms.css";
 import { IonContent } from "@ionic/react";
 import { useQuery } from "@tanstack/react-query";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
+import { z } from "zod";
 import { failureText } from "../../api/failures";
 import { HttpService } from "../../api/HttpService";
+import { messageText } from "../../api/messageText";
 import { postMultipart } from "../../api/multipart";
 import { replace, usePage } from "../../app/navigation";
 import { useScreenKey } from "../../app/screenState";
@@ -11,6 +13,7 @@ import { AppButton } from "../../components/AppButton";
 import { AppLoading } from "../../components/AppLoading";
 import { AppTextArea } from "../../components/AppTextArea";
 import { showAlertDialogError } from "../../components/dialogs";
+import type { Restored, RestoredPhotos } from "../../components/evidence/formDraft";
 import { PhotoArea } from "../../components/evidence/PhotoArea";
 import { useEvidencePhotos } from "../../components/evidence/useEvidencePhotos";
 import { useTextController } from "../../components/textController";
@@ -47,12 +50,12 @@ class LookupRefused extends Error {
   }
 }
 
-/** The "message" of a 422 answer: null when the body is not a JSON object. */
+/** The "message" of a 422 answer as the dialog shows it: null when the body is not a JSON object. */
 function refusalMessage(body: string): string | undefined | null {
   try {
     const json: unknown = JSON.parse(body);
     if (!isJsonObject(json)) return null;
-    return typeof json.message === "string" ? json.message : undefined;
+    return messageText(json.message);
   } catch {
     return null;
   }
@@ -82,8 +85,46 @@ interface Position {
   longitude: string;
 }
 
+/** What the form keeps while the camera is open, to be brought back with. */
+interface CheckDraft {
+  round: Round;
+  code: string;
+  type: CheckType | null;
+  description: string;
+}
+
+const checkDraft = z.object({
+  round: z.custom<Round>(
+    (value) => isJsonObject(value) && typeof value.id === "number" && typeof value.start === "string",
+  ),
+  code: z.string(),
+  type: z.enum(["normal", "unnormal"]).nullable(),
+  description: z.string(),
+});
+
+/** The form brought back from its draft after the camera started the app afresh. */
+export function restoredCheckCreateView(state: unknown, photos: RestoredPhotos): ReactNode | null {
+  const draft = checkDraft.safeParse(state);
+  if (!draft.success) return null;
+  return (
+    <CheckCreateView
+      round={draft.data.round}
+      code={draft.data.code}
+      restored={{ ...photos, state: draft.data }}
+    />
+  );
+}
+
 /** The report of one inspected checkpoint: result, description, stamped photos and position. */
-export function CheckCreateView({ round, code }: { round: Round; code: string }) {
+export function CheckCreateView({
+  round,
+  code,
+  restored,
+}: {
+  round: Round;
+  code: string;
+  restored?: Restored<CheckDraft>;
+}) {
   const auth = useAuth();
   const page = usePage();
   const key = useScreenKey();
@@ -91,9 +132,13 @@ export function CheckCreateView({ round, code }: { round: Round; code: string })
     queryKey: ["checkpoint-by-code", key],
     queryFn: () => fetchCheckpoint(auth, round.id, code),
   });
-  const [type, setType] = useState<CheckType | null>(null);
-  const description = useTextController();
-  const photos = useEvidencePhotos(MAX_PHOTOS);
+  const [type, setType] = useState<CheckType | null>(restored?.state.type ?? null);
+  const description = useTextController(restored?.state.description ?? "");
+  const photos = useEvidencePhotos(MAX_PHOTOS, {
+    form: "CheckCreateView",
+    state: (): CheckDraft => ({ round, code, type, description: description.text }),
+    restored,
+  });
   const [position, setPosition] = useState<Position>({ latitude: "", longitude: "" });
   const upload = useUpload();
 

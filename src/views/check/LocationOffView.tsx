@@ -1,17 +1,18 @@
 import "./checkForms.css";
 import { IonContent } from "@ionic/react";
-import { canOpen, open } from "../../platform/launcher";
+import { canOpen, open, openLocationSettings } from "../../platform/launcher";
 import { BackNavBar } from "../home/BackNavBar";
 
 const APP_SETTINGS = "app-settings:";
 
 /**
- * The app's own page of the system settings where the platform can open it. There is no
- * other settings page to open from here (and none at all in the browser).
+ * The app's own page of the system settings where the platform can open it (iOS, and the
+ * browser's stand-in); otherwise the system's location settings (Android).
  */
 async function _openLocationSettings(): Promise<void> {
   try {
     if (await canOpen(APP_SETTINGS)) await open(APP_SETTINGS);
+    else if (!(await openLocationSettings())) console.log(`Could not launch ${APP_SETTINGS}`);
   } catch (error) {
     console.log(`Could not launch ${APP_SETTINGS} ${String(error)}`);
   }

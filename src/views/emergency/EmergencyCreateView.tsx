@@ -1,6 +1,7 @@
 import "./EmergencyCreateView.css";
 import { IonContent } from "@ionic/react";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
+import { z } from "zod";
 import { postMultipart } from "../../api/multipart";
 import { usePage } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
@@ -8,6 +9,7 @@ import { AppSelectField } from "../../components/AppSelectField";
 import { AppTextField } from "../../components/AppTextField";
 import { showAlertDialogError } from "../../components/dialogs";
 import { PhotoArea, useEvidencePhotos } from "../../components/evidence";
+import type { Restored, RestoredPhotos } from "../../components/evidence/formDraft";
 import { useControllerText, useTextController } from "../../components/textController";
 import { useUpload } from "../../components/useUpload";
 import type { EmergencyType } from "../../models/EmergencyType";
@@ -17,15 +19,37 @@ import { chooseEmergencyType } from "./EmergencyTypeView";
 
 const MAX_PHOTOS = 10;
 
+/** What the form keeps while the camera is open, to be brought back with. */
+interface EmergencyDraft {
+  type: EmergencyType | null;
+  detail: string;
+}
+
+const emergencyDraft = z.object({
+  type: z.object({ id: z.number(), name: z.string(), image: z.string() }).nullable(),
+  detail: z.string(),
+});
+
+/** The form brought back from its draft after the camera started the app afresh. */
+export function restoredEmergencyCreateView(state: unknown, photos: RestoredPhotos): ReactNode | null {
+  const draft = emergencyDraft.safeParse(state);
+  if (!draft.success) return null;
+  return <EmergencyCreateView restored={{ ...photos, state: draft.data }} />;
+}
+
 /** The emergency report: a type, what happened and one to ten stamped photos, sent as one upload. */
-export function EmergencyCreateView() {
+export function EmergencyCreateView({ restored }: { restored?: Restored<EmergencyDraft> } = {}) {
   const auth = useAuth();
   const page = usePage();
-  const [type, setType] = useState<EmergencyType>();
-  const detail = useTextController();
+  const [type, setType] = useState<EmergencyType | undefined>(restored?.state.type ?? undefined);
+  const detail = useTextController(restored?.state.detail ?? "");
   // Drawn again on every keystroke, so the save button follows the text as it is typed.
   const detailText = useControllerText(detail);
-  const photos = useEvidencePhotos(MAX_PHOTOS);
+  const photos = useEvidencePhotos(MAX_PHOTOS, {
+    form: "EmergencyCreateView",
+    state: (): EmergencyDraft => ({ type: type ?? null, detail: detail.text }),
+    restored,
+  });
   const upload = useUpload();
 
   // A detail of blanks counts as written.

@@ -4,7 +4,8 @@ import dashboardIcon from "@material-symbols/svg-400/outlined/dashboard-fill.svg
 import quickReference from "@material-symbols/svg-400/outlined/quick_reference.svg?url";
 import inboxRounded from "@material-symbols/svg-400/rounded/inbox-fill.svg?url";
 import { warning } from "ionicons/icons";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
+import { markHomeShown } from "../../app/homeShown";
 import { usePage } from "../../app/navigation";
 import { CarSearchView } from "../car/CarSearchView";
 import { CheckView } from "../check/CheckView";
@@ -32,6 +33,7 @@ const tabs: readonly Tab[] = [
 export function LayoutView() {
   const page = usePage();
   const [selectedIndex, setSelectedIndex] = useState(0);
+  useEffect(markHomeShown, []);
 
   const _onItemTapped = (index: number) => {
     if (!page.isShown()) return;

@@ -1,10 +1,13 @@
 import "./shift.css";
 import { IonContent, IonFooter } from "@ionic/react";
+import type { ReactNode } from "react";
+import { z } from "zod";
 import { postMultipart } from "../../api/multipart";
 import { usePage } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
 import { AppTextField } from "../../components/AppTextField";
 import { showAlertDialogError } from "../../components/dialogs";
+import type { Restored, RestoredPhotos } from "../../components/evidence/formDraft";
 import { photoKey } from "../../components/evidence/PhotoArea";
 import { PhotoPreview } from "../../components/evidence/PhotoPreview";
 import { useEvidencePhotos } from "../../components/evidence/useEvidencePhotos";
@@ -19,14 +22,47 @@ export interface ShiftCreateViewProps {
   guard: Guard;
   /** True when someone else comes in the person's place. */
   instead: boolean;
+  /** Set when the form is brought back after the camera started the app afresh. */
+  restored?: Restored<ShiftDraft>;
+}
+
+/** What the form keeps while the camera is open, to be brought back with. */
+interface ShiftDraft {
+  guard: Guard;
+  instead: boolean;
+  insteadName: string;
+}
+
+const shiftDraft = z.object({
+  guard: z.custom<Guard>(
+    (value) =>
+      typeof value === "object" &&
+      value !== null &&
+      typeof (value as Guard).id === "string" &&
+      typeof (value as Guard).fullname === "string",
+  ),
+  instead: z.boolean(),
+  insteadName: z.string(),
+});
+
+/** The form brought back from its draft after the camera started the app afresh. */
+export function restoredShiftCreateView(state: unknown, photos: RestoredPhotos): ReactNode | null {
+  const draft = shiftDraft.safeParse(state);
+  if (!draft.success) return null;
+  const { guard, instead } = draft.data;
+  return <ShiftCreateView guard={guard} instead={instead} restored={{ ...photos, state: draft.data }} />;
 }
 
 /** The clock-in of one person, with one stamped photo and, for a replacement, the replacement's name. */
-export function ShiftCreateView({ guard, instead }: ShiftCreateViewProps) {
+export function ShiftCreateView({ guard, instead, restored }: ShiftCreateViewProps) {
   const auth = useAuth();
   const page = usePage();
-  const insteadName = useTextController();
-  const photos = useEvidencePhotos(1);
+  const insteadName = useTextController(restored?.state.insteadName ?? "");
+  const photos = useEvidencePhotos(1, {
+    form: "ShiftCreateView",
+    state: (): ShiftDraft => ({ guard, instead, insteadName: insteadName.text }),
+    restored,
+  });
   const upload = useUpload();
 
   const confirm = () =>

@@ -1,0 +1,56 @@
+import type { Context } from "hono";
+import { Gate } from "../lib/concurrency";
+import { ApiError } from "../lib/http";
+import type { Clock } from "../lib/time";
+import { verifySecret } from "./passwords";
+import { DEFAULT_THROTTLE, Throttle, type ThrottlePolicy, waitText } from "./throttle";
+
+export interface SignInOptions {
+  throttle?: Partial<ThrottlePolicy>;
+  /** secret checks run at once; the others wait (default 2) */
+  concurrentChecks?: number;
+  /** secret checks that may wait; a sign-in beyond them is told the service is busy (default 256) */
+  waitingChecks?: number;
+  /** take the client's address from the last X-Forwarded-For entry (behind a proxy of one's own) */
+  trustProxy?: boolean;
+  /** how a secret is checked against its stored hash */
+  verify?: (secret: string, hash: string) => Promise<boolean>;
+}
+
+/** What the two sign-ins share: the guessing throttles and the bounded secret checks. */
+export interface SignIn {
+  /** the address a request came from, as far as the service can tell */
+  clientOf(c: Context): string;
+  pins: Throttle;
+  passwords: Throttle;
+  /** checks a secret against several hashes; null when too many checks are waiting */
+  check(secret: string, hashes: string[]): Promise<boolean[] | null>;
+}
+
+export function createSignIn(clock: Clock, options: SignInOptions = {}): SignIn {
+  const policy = { ...DEFAULT_THROTTLE, ...options.throttle };
+  const gate = new Gate(options.concurrentChecks ?? 2, options.waitingChecks ?? 256);
+  const verify = options.verify ?? verifySecret;
+  return {
+    clientOf(c) {
+      if (options.trustProxy) {
+        const forwarded = c.req.header("x-forwarded-for")?.split(",").at(-1)?.trim();
+        if (forwarded) return forwarded;
+      }
+      const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+      return env?.incoming?.socket?.remoteAddress ?? "local";
+    },
+    pins: new Throttle(clock, policy),
+    passwords: new Throttle(clock, policy),
+    // Each check waits its turn on its own, so a project with many PIN holders costs its share only.
+    async check(secret, hashes) {
+      const results = await Promise.all(hashes.map((hash) => gate.run(() => verify(secret, hash))));
+      return results.some((ok) => ok === null) ? null : results.map((ok) => ok === true);
+    },
+  };
+}
+
+export const tooManyAttempts = (waitMs: number): ApiError =>
+  new ApiError(422, `เข้าสู่ระบบไม่สำเร็จหลายครั้งเกินไป กรุณารอ ${waitText(waitMs)} แล้วลองใหม่อีกครั้ง`, {
+    "retry-after": String(Math.ceil(waitMs / 1000)),
+  });
