@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { TZDate } from "@date-fns/tz";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "../app";
 import { parseCsv } from "../test/csv";
 import {
@@ -294,37 +295,71 @@ describe("a project's day", () => {
       reason: { text: "ฝนตกหนัก ทางเดินไปจุดตรวจสุดท้ายมีน้ำท่วมขัง" },
     });
   });
+});
 
-  it("tells the day and its times in the project's time zone, not the machine's", async () => {
+// The machine runs in UTC; each project's day is told on its own clocks.
+describe.each([
+  ["Asia/Bangkok", "+07:00", "2025-01-16"],
+  ["America/Los_Angeles", "-08:00", "2025-01-16"],
+  ["Asia/Tokyo", "+09:00", "2025-01-15"],
+])("a project in %s, on a machine in UTC", (zone, offset, otherToday) => {
+  const machineZone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = "UTC";
+  });
+  afterAll(() => {
+    process.env.TZ = machineZone;
+  });
+  const local = (day: number, hour: number, minute = 0, second = 0) =>
+    new Date(new TZDate(2025, 0, day, hour, minute, second, zone).getTime());
+
+  it("has its rounds, emergencies, times and today on the project's clocks", async () => {
     const s = await service();
+    s.db.prepare("UPDATE projects SET time_zone = ? WHERE code = 'TVL01'").run(zone);
     const guard = s.tokenFor("guard1");
     const admin = s.tokenFor("admin");
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe("UTC");
+
+    // The seed's rounds of the 15th, 09:30–11:00 the open one, read at 10:02 on the project's clocks.
+    s.setNow(local(15, 10, 2));
+    const day = await dayOf(s, admin, "project=TVL01");
+    expect(day).toMatchObject({ project: { time_zone: zone }, date: DAY, today: DAY });
+    expect(day.generated_at).toBe(`2025-01-15T10:02:00${offset}`);
+    expect(day.rounds.map((r) => r.state)).toEqual(["missed", "open", "coming"]);
+    const app = await today(s, guard);
+    expect(day.rounds.map((r) => r.checkpoints.map((c) => c.status_name))).toEqual(
+      [app.past, app.open, app.coming].map((r) => r.checkpoints.map((c) => c.status_name)),
+    );
+
     const photo = { name: "image[]", bytes: await png() };
-    const file = async (at: number, detail: string) => {
-      s.setNow(new Date(at));
+    const file = async (at: Date, detail: string) => {
+      s.setNow(at);
       await readJson(await s.request("/api/emergency", multipartPost(guard, { type: "2", detail }, [photo])));
     };
-    // Bangkok is seven hours ahead of UTC all year: its midnight is 17:00 UTC.
-    await file(Date.UTC(2025, 0, 15, 16, 59, 30), "ก่อนเที่ยงคืน");
-    await file(Date.UTC(2025, 0, 15, 17, 0, 0), "หลังเที่ยงคืน");
+    await file(local(15, 23, 59, 30), "ก่อนเที่ยงคืน");
+    await file(local(16, 0), "หลังเที่ยงคืน");
 
     const mine = (day: ConsoleDay) =>
       day.emergencies.filter((e) => e.detail.endsWith("เที่ยงคืน")).map((e) => [e.detail, e.created_at]);
     expect(mine(await dayOf(s, admin, "project=TVL01&date=2025-01-15"))).toEqual([
-      ["ก่อนเที่ยงคืน", "2025-01-15T23:59:30+07:00"],
+      ["ก่อนเที่ยงคืน", `2025-01-15T23:59:30${offset}`],
     ]);
     const next = await dayOf(s, admin, "project=TVL01&date=2025-01-16");
-    expect(mine(next)).toEqual([["หลังเที่ยงคืน", "2025-01-16T00:00:00+07:00"]]);
-    expect(next.generated_at).toBe("2025-01-16T00:00:00+07:00");
+    expect(mine(next)).toEqual([["หลังเที่ยงคืน", `2025-01-16T00:00:00${offset}`]]);
+    expect(next.generated_at).toBe(`2025-01-16T00:00:00${offset}`);
 
-    // No date, or an empty one, is the project's today.
+    // No date, or an empty one, is the project's today; the other project keeps Bangkok's.
     for (const query of ["project=TVL01", "project=TVL01&date="]) {
       expect(await dayOf(s, admin, query)).toMatchObject({ date: "2025-01-16", today: "2025-01-16" });
     }
     const { projects } = (await readJson(await get(s, "/console/api/projects", admin))) as {
-      projects: { today: string }[];
+      projects: { code: string; time_zone: string; today: string }[];
     };
-    expect(projects.map((p) => p.today)).toEqual(["2025-01-16", "2025-01-16"]);
+    expect(projects.map((p) => [p.code, p.time_zone, p.today])).toEqual([
+      ["TVL01", zone, "2025-01-16"],
+      ["TVL02", "Asia/Bangkok", otherToday],
+    ]);
+    expect((await dayOf(s, admin, "project=TVL02")).today).toBe(otherToday);
   });
 });
 

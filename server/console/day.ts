@@ -1,6 +1,7 @@
 import type { TZDate } from "@date-fns/tz";
 import type { Database } from "better-sqlite3";
 import type { FileUrl } from "../lib/signedFiles";
+import { dayKey, dayRange, inZone, isoTime, zoneOf } from "../lib/time";
 import {
   type CheckpointState,
   checkpointState,
@@ -10,7 +11,6 @@ import {
   roundState,
 } from "../patrol/state";
 import { RoundStore } from "../patrol/store";
-import { type ZonedDay, zonedIso } from "./zone";
 
 /** A project as the console names it. */
 export interface ConsoleProject {
@@ -164,24 +164,23 @@ export class DayReader {
     );
   }
 
-  /** The day's answer; photo addresses are made by `fileUrl`, for the one who asked. */
-  read(
-    projectId: number,
-    project: ConsoleProject,
-    day: ZonedDay,
-    today: string,
-    now: TZDate,
-    fileUrl: FileUrl,
-  ): ConsoleDay {
-    const zone = day.zone;
-    const at = (ms: number) => zonedIso(zone, ms);
+  /**
+   * The project's `day` (its midnight on the project's clocks) as it stands at `now`, on the same
+   * clocks; photo addresses are made by `fileUrl`, for the one who asked.
+   */
+  read(projectId: number, project: ConsoleProject, day: TZDate, now: TZDate, fileUrl: FileUrl): ConsoleDay {
+    const zone = zoneOf(now);
+    const date = dayKey(day);
+    // Emergencies belong to the day by their time; rounds and clock-ins by the day they are planned for.
+    const [from, to] = dayRange(day);
+    const at = (ms: number) => isoTime(inZone(ms, zone));
     const note = (n: NoteFacts | null): ConsoleNote | null =>
       n && { text: n.note, created_at: at(n.createdAt), created_by: n.createdBy };
 
     const codes = new Map(this.codes.all(projectId).map((c) => [c.id, c.code]));
     const positions = new Map(
       this.positions
-        .all(projectId, day.date)
+        .all(projectId, date)
         .map((p) => [
           `${p.round_id}/${p.checkpoint_id}`,
           p.latitude === null || p.longitude === null
@@ -189,7 +188,7 @@ export class DayReader {
             : { latitude: p.latitude, longitude: p.longitude },
         ]),
     );
-    const rounds = this.rounds.roundsOfDay(projectId, day.date).map((round): ConsoleRound => {
+    const rounds = this.rounds.roundsOfDay(projectId, date).map((round): ConsoleRound => {
       // The states, counts, flags and photo addresses are the ones the app is given for the same round.
       const shown = roundJson(round, now, fileUrl);
       return {
@@ -229,12 +228,12 @@ export class DayReader {
     });
 
     const photos = new Map<number, string[]>();
-    for (const p of this.emergencyPhotos.all(projectId, day.from, day.to)) {
+    for (const p of this.emergencyPhotos.all(projectId, from, to)) {
       const list = photos.get(p.emergency_id) ?? [];
       list.push(fileUrl(p.file));
       photos.set(p.emergency_id, list);
     }
-    const emergencies = this.emergencies.all(projectId, day.from, day.to).map(
+    const emergencies = this.emergencies.all(projectId, from, to).map(
       (e): ConsoleEmergency => ({
         id: e.id,
         type: {
@@ -251,7 +250,7 @@ export class DayReader {
       }),
     );
 
-    const clockIns = this.clockIns.all(projectId, day.date).map(
+    const clockIns = this.clockIns.all(projectId, date).map(
       (k): ConsoleClockIn => ({
         id: k.id,
         person: { name: k.name, position: k.position },
@@ -265,9 +264,9 @@ export class DayReader {
 
     return {
       project,
-      date: day.date,
-      today,
-      generated_at: at(now.getTime()),
+      date,
+      today: dayKey(now),
+      generated_at: isoTime(now),
       rounds,
       emergencies,
       clock_ins: clockIns,

@@ -6,11 +6,10 @@ import { requireSession } from "../auth/sessions";
 import { USER_MESSAGES } from "../auth/user";
 import { type AppEnv, type Deps, fileUrls } from "../context";
 import { invalid, json, MESSAGES, notFound } from "../lib/http";
-import { inZone } from "../lib/time";
+import { dayKey, inZone, requestedDay } from "../lib/time";
 import { attachmentHeader, dayCsv } from "./csv";
 import { type ConsoleProject, DayReader } from "./day";
 import { stickerReader } from "./stickers";
-import { dateIn, projectTimeZone, type ZonedDay, zonedDay } from "./zone";
 
 export const CONSOLE_MESSAGES = {
   notAdmin: "บัญชีนี้ไม่ใช่บัญชีผู้ดูแลระบบ คอนโซลนี้เปิดให้เฉพาะผู้ดูแลระบบเท่านั้น",
@@ -92,7 +91,7 @@ function consoleApi(deps: Deps): Hono<AppEnv> {
     code: row.code,
     name: row.name,
     type: row.type,
-    time_zone: projectTimeZone(db, row.id),
+    time_zone: deps.zoneOf(row.id),
   });
 
   /** The project the query names, when the administrator is one of its members. */
@@ -104,26 +103,27 @@ function consoleApi(deps: Deps): Hono<AppEnv> {
     return row;
   };
 
-  /** The project's day the query names; no date, or an empty one, is the project's today. */
+  /**
+   * The project's day the query names, on the project's own clocks (not the session's project's);
+   * no date, or an empty one, is the project's today.
+   */
   const dayOf = (c: Context<AppEnv>) => {
     const row = requestedProject(c);
     const project = projectJson(row);
-    const now = clock();
-    const today = dateIn(project.time_zone, now.getTime());
-    const text = c.req.query("date") ?? "";
-    const day: ZonedDay | null = zonedDay(project.time_zone, text === "" ? today : text);
+    const now = inZone(clock(), project.time_zone);
+    const day = requestedDay(c.req.query("date"), now);
     if (!day) throw invalid(MESSAGES.badDate);
-    return days.read(row.id, project, day, today, inZone(now, project.time_zone), fileUrls(deps, c));
+    return days.read(row.id, project, day, now, fileUrls(deps, c));
   };
 
   api.get("/projects", (c) => {
     const { userId } = c.get("session");
-    const now = clock().getTime();
+    const now = clock();
     return json(c, {
       user: { name: findUser.get(userId)?.name ?? "" },
       projects: projectsOf.all(userId).map((row) => {
         const project = projectJson(row);
-        return { ...project, today: dateIn(project.time_zone, now) };
+        return { ...project, today: dayKey(inZone(now, project.time_zone)) };
       }),
     });
   });
