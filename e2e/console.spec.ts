@@ -5,6 +5,7 @@ import type { ConsoleDay } from "../server/console/day";
 import { parseCsv } from "../server/test/csv";
 import { API, FAKE_CAMERA_TEXT, ORIGIN } from "./env";
 import { apiSession, CONSOLE, cell, readQr, signInConsole, tokenStored } from "./support/console";
+import { lookAt } from "./support/lines";
 
 // These talk to the reference service that serves the console (seeded demo, in memory), at the
 // desktop size of the console's project; one part runs at a tablet's size.
@@ -99,8 +100,10 @@ test("an administrator follows a guard's report as it arrives, with its photo, w
   const src = (await img.getAttribute("src")) ?? "";
   expect(new URL(src).pathname).toBe(new URL(images[0]).pathname);
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
-  expect(Buffer.from(await (await request.get(src)).body())).toEqual(photo);
-  await page.screenshot({ path: "test-results/screens/console-report.png" });
+  const served = await request.get(src);
+  expect(served.headers()["cache-control"]).toMatch(/^private, max-age=\d+$/);
+  expect(Buffer.from(await served.body())).toEqual(photo);
+  await lookAt(page, "console-report");
 
   await img.click();
   const viewer = page.getByRole("dialog", { name: "รูปภาพขนาดเต็ม" });
@@ -113,12 +116,17 @@ test("an administrator follows a guard's report as it arrives, with its photo, w
   // The token travels in a header only: never in an address.
   for (const r of sent) expect(r.url()).not.toContain(token);
   expect(page.url()).not.toContain(token);
+
+  // Signed out, the console's photo addresses stop working.
+  await page.getByRole("button", { name: "ออกจากระบบ" }).click();
+  await expect(page.getByRole("button", { name: "เข้าสู่ระบบ" })).toBeVisible();
+  expect((await request.get(src)).status()).toBe(403);
 });
 
 test("the day's CSV downloads and reads back with its Thai text", async ({ page }) => {
   await signInConsole(page, "admin");
   await expect(page.getByRole("heading", { name: "รอบการเดินตรวจ" })).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/console-day.png", fullPage: true });
+  await lookAt(page, "console-day", { fullPage: true });
   const cells = await page.locator("button.cell").count();
 
   const download = page.waitForEvent("download");
@@ -196,7 +204,7 @@ test("the QR sticker sheet prints on A4, with codes large enough and readable by
   await expect(stickers).toHaveCount(7);
   await expect(stickers.nth(2)).toContainText("สระว่ายน้ำ");
   await expect(stickers.nth(2)).toContainText("TVL01");
-  await page.screenshot({ path: "test-results/screens/console-stickers.png", fullPage: true });
+  await lookAt(page, "console-stickers", { fullPage: true });
 
   await page.emulateMedia({ media: "print" });
   await expect(page.getByRole("button", { name: "พิมพ์" })).toBeHidden();
@@ -233,7 +241,7 @@ test.describe("on a tablet", () => {
     await expect(panel.getByRole("img").first()).toBeVisible();
     const box = await panel.boundingBox();
     expect(box && box.x >= 0 && box.x + box.width <= 820).toBe(true);
-    await page.screenshot({ path: "test-results/screens/console-tablet-report.png" });
+    await lookAt(page, "console-tablet-report");
     await panel.getByRole("button", { name: "ปิดรายละเอียด" }).click();
     await expect(panel).toBeHidden();
   });

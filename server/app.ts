@@ -126,7 +126,7 @@ export function createApp(db: Database, options: AppOptions = {}): Hono {
   const holderAllowed = (holder: string) =>
     /^s[0-9]+$/.test(holder) && sessions.isLive(Number(holder.slice(1)));
   app.route("/files", fileRoutes(db, deps.files, holderAllowed, clock));
-  app.route("/console", consoleRoutes(deps, options.consoleDir));
+  app.route("/console", consoleRoutes(deps, { pageDir: options.consoleDir, publicUrl }));
 
   if (options.qrDir) {
     const root = resolve(options.qrDir);

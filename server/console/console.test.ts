@@ -16,13 +16,16 @@ import {
   type Service,
   service,
 } from "../test/fixture";
-import { today } from "../test/patrol";
+import { detail, today } from "../test/patrol";
 import type { ConsoleDay } from "./day";
 import type { Sticker } from "./stickers";
 
 const DAY = "2025-01-15"; // the seed's day, as the rounds are stored
 const NOT_ADMIN = "บัญชีนี้ไม่ใช่บัญชีผู้ดูแลระบบ คอนโซลนี้เปิดให้เฉพาะผู้ดูแลระบบเท่านั้น";
 const NOT_MEMBER = "ไม่พบโครงการนี้ในรายการโครงการของท่าน";
+const EXPIRED = "ลิงก์ของไฟล์นี้หมดอายุแล้ว กรุณาเปิดหน้าจออีกครั้ง";
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 const get = (s: Service, path: string, token: string) => s.request(path, { headers: bearer(token) });
 
@@ -119,13 +122,18 @@ describe("console API access", () => {
     mkdirSync(join(consoleDir, "assets"), { recursive: true });
     writeFileSync(join(consoleDir, "index.html"), "<!doctype html><title>console</title>");
     writeFileSync(join(consoleDir, "assets", "main-abc123.js"), "export {};");
-    const app = createApp(s.db, { staticDir: dir, consoleDir, clock: () => NOW });
+    const app = createApp(s.db, { staticDir: dir, consoleDir, clock: () => NOW, publicUrl: PUBLIC_URL });
 
     const moved = await app.request("/console");
     expect([moved.status, moved.headers.get("location")]).toEqual([301, "/console/"]);
     const page = await app.request("/console/");
     expect(await page.text()).toContain("<title>console</title>");
-    expect(page.headers.get("content-security-policy")).toContain("script-src 'self'");
+    // Nothing inline, requests to its own origin only, pictures from the service's address.
+    expect(page.headers.get("content-security-policy")).toBe(
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: http://tavelin.test; " +
+        "font-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'; " +
+        "object-src 'none'",
+    );
     expect(page.headers.get("referrer-policy")).toBe("no-referrer");
     const script = await app.request("/console/assets/main-abc123.js");
     expect(script.headers.get("cache-control")).toContain("immutable");
@@ -141,6 +149,104 @@ describe("console API access", () => {
     }
     expect(await (await app.request("/somewhere")).text()).toContain("<title>app</title>");
     rmSync(dir, { recursive: true });
+  });
+});
+
+describe("console sessions", () => {
+  it("end as the app's do: after their idle time, after their lifetime, at sign-out", async () => {
+    const s = await service({ sessions: { idleMs: HOUR, lifetimeMs: 3 * HOUR } });
+    const busy = s.tokenFor("admin");
+    const idle = s.tokenFor("admin");
+    const at = (ms: number) => s.setNow(new Date(NOW.getTime() + ms));
+    const status = async (token: string) => (await get(s, "/console/api/projects", token)).status;
+    // A console that stays open keeps its session in use, up to the session's lifetime.
+    for (const ms of [50 * MINUTE, 100 * MINUTE, 150 * MINUTE]) {
+      at(ms);
+      expect(await status(busy)).toBe(200);
+    }
+    expect(await status(idle)).toBe(401);
+    at(3 * HOUR);
+    expect(await status(busy)).toBe(401);
+
+    at(0);
+    const other = s.tokenFor("admin");
+    expect(await status(other)).toBe(200);
+    await readJson(await get(s, "/api/user/logout", other));
+    expect(await status(other)).toBe(401);
+  });
+
+  it("give no other origin's page leave to read the console API: its page is on the service's own", async () => {
+    const s = await service();
+    const admin = s.tokenFor("admin");
+    // The service's own origin and the phone apps' may call the app's API; none calls the console's.
+    for (const origin of [PUBLIC_URL, "https://localhost", "capacitor://localhost", "https://evil.test"]) {
+      const answer = await s.request("/console/api/projects", { headers: { ...bearer(admin), origin } });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("access-control-allow-origin")).toBeNull();
+      const preflight = await s.request("/console/api/day", {
+        method: "OPTIONS",
+        headers: {
+          origin,
+          "access-control-request-method": "GET",
+          "access-control-request-headers": "authorization",
+        },
+      });
+      expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
+    }
+  });
+});
+
+describe("photo addresses in the console's answers", () => {
+  /** Every picture address a day's answer holds. */
+  const addresses = (day: ConsoleDay): string[] => [
+    ...day.rounds.flatMap((r) => r.checkpoints.flatMap((c) => c.report?.photos ?? [])),
+    ...day.emergencies.flatMap((e) => [e.type.icon, ...e.photos]),
+    ...day.clock_ins.map((k) => k.photo),
+  ];
+
+  it("are signed for the administrator's session as the app's are, kept privately, and expire", async () => {
+    const s = await service({ fileUrlLifetimeMs: 10 * MINUTE });
+    const admin = s.tokenFor("admin");
+    const day = await dayOf(s, admin, `project=TVL01&date=${DAY}`);
+    const all = addresses(day);
+    expect(all.length).toBeGreaterThan(5);
+    const holders = new Set(all.map((a) => new URL(a).searchParams.get("h")));
+    expect(holders.size).toBe(1);
+
+    // The app, asked with the same session, gives the very same addresses.
+    const { past } = await today(s, admin);
+    const { checkpoints } = await detail(s, admin, past.id);
+    expect(day.rounds[0].checkpoints.map((c) => c.report?.photos ?? [])).toEqual(
+      checkpoints.map((c) => c.images),
+    );
+    const guardsAddress = (await detail(s, s.tokenFor("guard1"), past.id)).checkpoints[0].images[0];
+    expect(new URL(guardsAddress).searchParams.get("h")).not.toBe([...holders][0]);
+
+    for (const address of all) {
+      const answer = await s.request(address.slice(PUBLIC_URL.length));
+      expect(answer.status).toBe(200);
+      const caching = answer.headers.get("cache-control") ?? "";
+      expect(caching).toMatch(/^private, max-age=\d+$/);
+      expect(Number(caching.split("=")[1])).toBeLessThanOrEqual(12 * 60);
+    }
+    // The lifetime and its rounding step later, the addresses no longer work; a fresh answer's do.
+    s.setNow(new Date(NOW.getTime() + 12 * MINUTE));
+    for (const address of all) {
+      await expectMessage(await s.request(address.slice(PUBLIC_URL.length)), 403, EXPIRED);
+    }
+    const fresh = addresses(await dayOf(s, admin, `project=TVL01&date=${DAY}`));
+    expect(fresh[0]).not.toBe(all[0]);
+    await served(s, fresh[0]);
+  });
+
+  it("stop working when the administrator signs out", async () => {
+    const s = await service();
+    const admin = s.tokenFor("admin");
+    const all = addresses(await dayOf(s, admin, `project=TVL01&date=${DAY}`));
+    await served(s, all[0]);
+    await readJson(await get(s, "/api/user/logout", admin));
+    for (const address of all)
+      await expectMessage(await s.request(address.slice(PUBLIC_URL.length)), 403, EXPIRED);
   });
 });
 

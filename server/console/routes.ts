@@ -16,15 +16,27 @@ export const CONSOLE_MESSAGES = {
   missingProject: "กรุณาระบุโครงการ",
 } as const;
 
-// Scripts only from the console itself; photos may be served from the public address of the service.
-const PAGE_HEADERS = {
-  "content-security-policy":
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
-    "font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
-  "referrer-policy": "no-referrer",
-  "x-content-type-options": "nosniff",
-  "cache-control": "no-cache",
-};
+/**
+ * The console page's Content-Security-Policy: its own scripts, style sheets and fonts; requests to
+ * its own origin only (the sign-in and its API, same-origin, so CORS never comes into it); pictures
+ * from the service's public address (where photo addresses point) and the sticker sheet's QR codes
+ * as data: addresses. Nothing inline: the page sets style properties from its script only.
+ */
+export function consolePagePolicy(publicUrl: string): string {
+  const directives: [string, ...string[]][] = [
+    ["default-src", "'none'"],
+    ["script-src", "'self'"],
+    ["style-src", "'self'"],
+    ["img-src", "'self'", "data:", new URL(publicUrl).origin],
+    ["font-src", "'self'"],
+    ["connect-src", "'self'"],
+    ["base-uri", "'none'"],
+    ["form-action", "'none'"],
+    ["frame-ancestors", "'none'"],
+    ["object-src", "'none'"],
+  ];
+  return directives.map((d) => d.join(" ")).join("; ");
+}
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="th"><meta charset="utf-8"><title>Tavelin</title>
 <p>The console has not been built yet: run <code>npm run build</code> (or <code>make start</code>) and reload.</p></html>`;
@@ -36,8 +48,21 @@ interface ProjectRow {
   type: string;
 }
 
+export interface ConsoleOptions {
+  /** the built page */
+  pageDir?: string;
+  /** the address the service is reached at, where photo addresses point */
+  publicUrl: string;
+}
+
 /** The supervisors' console: its page at /console/ and its data API under /console/api/, for administrators. */
-export function consoleRoutes(deps: Deps, pageDir?: string): Hono {
+export function consoleRoutes(deps: Deps, { pageDir, publicUrl }: ConsoleOptions): Hono {
+  const pageHeaders = {
+    "content-security-policy": consolePagePolicy(publicUrl),
+    "referrer-policy": "no-referrer",
+    "x-content-type-options": "nosniff",
+    "cache-control": "no-cache",
+  };
   const routes = new Hono();
   routes.route("/api", consoleApi(deps));
   routes.get("/", (c) => c.redirect("/console/", 301));
@@ -49,7 +74,7 @@ export function consoleRoutes(deps: Deps, pageDir?: string): Hono {
         root,
         rewriteRequestPath: (path) => path.replace(/^\/console/, ""),
         onFound: (path, c) => {
-          if (path.endsWith("index.html")) for (const [k, v] of Object.entries(PAGE_HEADERS)) c.header(k, v);
+          if (path.endsWith("index.html")) for (const [k, v] of Object.entries(pageHeaders)) c.header(k, v);
           else c.header("cache-control", "public, max-age=31536000, immutable");
         },
       }),
