@@ -74,7 +74,8 @@ export default defineConfig({
   ],
   // The test build and the console, served by the reference service on the same origin as its API:
   // screen tests answer the app's requests themselves (page.route), journeys talk to the service,
-  // which runs in the demo project's zone like the browser.
+  // which dates everything on the demo projects' clocks (Bangkok, like the browser) whatever the
+  // machine's zone.
   webServer: {
     command: `npm run build:e2e && npm run build:console && npx tsx server/main.ts --db :memory: --port ${E2E_PORT} --static ${outDir} --console ${outDir}-console --qr-dir ${outDir}-qr`,
     env: {
@@ -82,7 +83,6 @@ export default defineConfig({
       TAVELIN_VISITOR_BASE_URL: VISITOR,
       TAVELIN_E2E_OUT: outDir,
       TAVELIN_CONSOLE_OUT: `${outDir}-console`,
-      TZ: "Asia/Bangkok",
     },
     url: `${ORIGIN}/`,
     reuseExistingServer: !process.env.CI,
