@@ -60,9 +60,11 @@ export default defineConfig({
       },
     },
     {
-      // The supervisors' console is a desktop and tablet page.
+      // The supervisors' console is a desktop and tablet page. Its journey reports a checkpoint of
+      // the demo's open round, which the app's journeys count: it runs after them.
       name: "console",
       testMatch: "**/console*.spec.ts",
+      dependencies: ["app", "scanner"],
       use: {
         ...devices["Desktop Chrome"],
         viewport: { width: 1280, height: 800 },
