@@ -3,9 +3,9 @@ import type { AppEnv, Deps } from "../context";
 import { type FormFields, readForm } from "../lib/form";
 import { invalid, json, MESSAGES } from "../lib/http";
 import { decoyHash } from "./passwords";
-import type { Attempt } from "./throttle";
 import { type DeviceFacts, issueToken, revokeSession } from "./sessions";
 import { tooManyAttempts } from "./signIn";
+import type { Attempt } from "./throttle";
 
 export const LOGIN_MESSAGES = {
   missingCredentials: "กรุณากรอกชื่อผู้ใช้งานและรหัสผ่าน",
@@ -80,7 +80,10 @@ export function authRoutes({ db, clock, limits, signIn }: Deps): Hono<AppEnv> {
     const code = form.text("project_id", 100);
     const device = deviceFacts(form);
     if (!/^[0-9]{6}$/.test(pin)) throw invalid(LOGIN_MESSAGES.wrongPin);
-    const attempt = await signIn.pins.attempt([`client:${signIn.clientOf(c)}`, `project:${code.toUpperCase()}`]);
+    const attempt = await signIn.pins.attempt([
+      `client:${signIn.clientOf(c)}`,
+      `project:${code.toUpperCase()}`,
+    ]);
     if (typeof attempt === "number") throw tooManyAttempts(attempt);
     const project = code === "" ? undefined : findProject.get(code);
     const holders = project ? pinHolders.all(project.id) : [];

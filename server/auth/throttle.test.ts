@@ -150,7 +150,9 @@ describe("guessing passwords", { timeout: 20_000 }, () => {
   it("lets right passwords sent side by side from one address through, each after the one before", async () => {
     const { s, checks } = await counted();
     const answers = await Promise.all(
-      ["guard1", "guard1", "guard2", "admin", "guard1", "guard2"].map((user) => password(s, user, DEMO_PASSWORD)),
+      ["guard1", "guard1", "guard2", "admin", "guard1", "guard2"].map((user) =>
+        password(s, user, DEMO_PASSWORD),
+      ),
     );
     expect(answers).toEqual(Array(6).fill("signed in"));
     expect(checks()).toBe(6);
