@@ -71,11 +71,11 @@ export async function expectRoomyThaiLines(page: Page): Promise<void> {
 }
 
 /**
- * Screenshots the screen for a look (test-results/screens/NAME.png) once it has come to rest,
- * and checks its Thai lines.
+ * Screenshots the screen (or the whole page) for a look (test-results/screens/NAME.png) once it
+ * has come to rest, and checks its Thai lines.
  */
-export async function lookAt(page: Page, name: string): Promise<void> {
+export async function lookAt(page: Page, name: string, { fullPage = false } = {}): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage });
   await expectRoomyThaiLines(page);
 }

@@ -80,6 +80,7 @@ export const ROUND_STATUS = {
   missed: ["ตรวจไม่ครบ", "#D32F2F"],
   explained: ["ระบุเหตุผลแล้ว", "#1565C0"],
 } as const satisfies Record<string, Status>;
+export type RoundState = keyof typeof ROUND_STATUS;
 
 export const CHECKPOINT_STATUS = {
   normal: ["ปกติ", "#2E7D32"],
@@ -88,6 +89,7 @@ export const CHECKPOINT_STATUS = {
   missed: ["ไม่ได้ตรวจ", "#D32F2F"],
   explained: ["ระบุเหตุผลแล้ว", "#1565C0"],
 } as const satisfies Record<string, Status>;
+export type CheckpointState = keyof typeof CHECKPOINT_STATUS;
 
 /** Whether a guard may report this checkpoint of this round now, and if not, why. */
 export function reportRefusal(round: RoundFacts, checkpoint: CheckpointFacts, now: TZDate): string | null {
@@ -96,11 +98,15 @@ export function reportRefusal(round: RoundFacts, checkpoint: CheckpointFacts, no
   return null;
 }
 
-function checkpointStatus(checkpoint: CheckpointFacts, phase: Phase): Status {
-  if (checkpoint.report)
-    return checkpoint.report.normal ? CHECKPOINT_STATUS.normal : CHECKPOINT_STATUS.abnormal;
-  if (phase !== "closed") return CHECKPOINT_STATUS.waiting;
-  return checkpoint.note ? CHECKPOINT_STATUS.explained : CHECKPOINT_STATUS.missed;
+export function checkpointState(
+  round: RoundFacts,
+  checkpoint: CheckpointFacts,
+  now: TZDate,
+  phase: Phase = phaseOf(round, now),
+): CheckpointState {
+  if (checkpoint.report) return checkpoint.report.normal ? "normal" : "abnormal";
+  if (phase !== "closed") return "waiting";
+  return checkpoint.note ? "explained" : "missed";
 }
 
 export function checkpointJson(
@@ -110,7 +116,7 @@ export function checkpointJson(
   fileUrl: FileUrl,
   phase: Phase = phaseOf(round, now),
 ) {
-  const [statusName, statusColor] = checkpointStatus(checkpoint, phase);
+  const [statusName, statusColor] = CHECKPOINT_STATUS[checkpointState(round, checkpoint, now, phase)];
   const { report, note } = checkpoint;
   const entry = report ?? note;
   const images = report?.photos.map(fileUrl) ?? [];
@@ -130,11 +136,11 @@ export function checkpointJson(
   };
 }
 
-function roundStatus(phase: Phase, complete: boolean, explained: boolean): Status {
-  if (complete) return ROUND_STATUS.complete;
-  if (phase === "coming") return ROUND_STATUS.coming;
-  if (phase === "open") return ROUND_STATUS.open;
-  return explained ? ROUND_STATUS.explained : ROUND_STATUS.missed;
+export function roundState(round: RoundFacts, now: TZDate): RoundState {
+  if (round.checkpoints.every((c) => c.report !== null)) return "complete";
+  const phase = phaseOf(round, now);
+  if (phase !== "closed") return phase;
+  return round.note ? "explained" : "missed";
 }
 
 /** The round as the app shows it: every state, count and flag is worked out here from the facts and the clock. */
@@ -143,7 +149,7 @@ export function roundJson(round: RoundFacts, now: TZDate, fileUrl: FileUrl) {
   const total = round.checkpoints.length;
   const reports = round.checkpoints.flatMap((c) => (c.report ? [c.report] : []));
   const complete = reports.length === total;
-  const [statusName, statusColor] = roundStatus(phase, complete, round.note !== null);
+  const [statusName, statusColor] = ROUND_STATUS[roundState(round, now)];
   const inspectors = [
     ...new Set([...reports].sort((a, b) => a.createdAt - b.createdAt).map((r) => r.createdBy)),
   ];
