@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
-import { expect, type Request, test } from "@playwright/test";
 import QRCode from "qrcode";
 import type { ConsoleDay } from "../server/console/day";
 import { parseCsv } from "../server/test/csv";
 import { API, FAKE_CAMERA_TEXT, ORIGIN } from "./env";
 import { apiSession, CONSOLE, cell, readQr, signInConsole, tokenStored } from "./support/console";
 import { lookAt } from "./support/lines";
+import { expect, type Request, test } from "./support/test";
 
 // These talk to the reference service that serves the console (seeded demo, in memory), at the
 // desktop size of the console's project; one part runs at a tablet's size.
