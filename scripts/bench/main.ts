@@ -1,5 +1,5 @@
 /**
- * npm run bench [-- --runs 5 --lighthouse-runs 3 --only start,lighthouse,...]
+ * npm run bench [-- --runs 5 --lighthouse-runs 3 --only start,lighthouse,... --port 8201]
  *
  * Builds the production app and a minimal React page in the same run, serves both from the
  * reference service and prints one JSON line per figure on stdout:
@@ -24,7 +24,6 @@ import { type Running, startBareServer, startService } from "./processes";
 import { measureStartPath, SIGN_IN_FIELD } from "./startPath";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
-const PORTS = { app: 8201, bare: 8202, minimal: 8203 };
 const MINIMAL_FIELD = '[data-screen="MinimalSignIn"]';
 const DEMO = { user: "guard1", pass: "tavelin1234" };
 
@@ -33,8 +32,12 @@ const { values } = parseArgs({
     runs: { type: "string", default: "5" },
     "lighthouse-runs": { type: "string", default: "3" },
     only: { type: "string" },
+    /** The first of the three ports the bench's services listen on. */
+    port: { type: "string", default: "8201" },
   },
 });
+const FIRST_PORT = Number(values.port);
+const PORTS = { app: FIRST_PORT, bare: FIRST_PORT + 1, minimal: FIRST_PORT + 2 };
 const RUNS = Number(values.runs);
 const LIGHTHOUSE_RUNS = Number(values["lighthouse-runs"]);
 const ONLY = values.only ? new Set(values.only.split(",")) : null;
