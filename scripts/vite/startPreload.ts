@@ -27,7 +27,10 @@ function chunksOf(bundle: OutputBundle): OutputChunk[] {
  * The files that the chunks holding `roots` need, with their static imports, less those the page
  * loads anyway (the entry and what it imports).
  */
-export function filesFor(bundle: OutputBundle, roots: readonly RegExp[]): { scripts: string[]; styles: string[] } {
+export function filesFor(
+  bundle: OutputBundle,
+  roots: readonly RegExp[],
+): { scripts: string[]; styles: string[] } {
   const all = chunksOf(bundle);
   const byName = new Map(all.map((c) => [c.fileName, c]));
   const loadedAnyway = new Set<string>();
