@@ -2,21 +2,26 @@ import type { Rollup } from "vite";
 import { expect, it } from "vitest";
 import { filesFor } from "./startPreload";
 
-type Chunk = Partial<Rollup.OutputChunk> & { fileName: string };
+interface Chunk {
+  fileName: string;
+  isEntry?: boolean;
+  imports?: string[];
+  moduleIds?: string[];
+  css?: string[];
+}
 
+/** An output bundle of the chunks, with only what the preload reads. */
 function bundle(...chunks: Chunk[]): Rollup.OutputBundle {
-  const filled = chunks.map((c) => ({
-    type: "chunk" as const,
-    isEntry: false,
-    imports: [],
-    moduleIds: [],
-    viteMetadata: { importedCss: new Set<string>(), importedAssets: new Set<string>() },
-    ...c,
+  const filled = chunks.map(({ fileName, isEntry = false, imports = [], moduleIds = [], css = [] }) => ({
+    type: "chunk",
+    fileName,
+    isEntry,
+    imports,
+    moduleIds,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
   }));
   return Object.fromEntries(filled.map((c) => [c.fileName, c])) as unknown as Rollup.OutputBundle;
 }
-
-const css = (...names: string[]) => ({ importedCss: new Set(names), importedAssets: new Set<string>() });
 
 it("preloads a start module's chunk with its static imports and styles, not what the entry loads anyway", () => {
   const files = filesFor(
@@ -27,12 +32,12 @@ it("preloads a start module's chunk with its static imports and styles, not what
         fileName: "LoginView.js",
         imports: ["index.js", "runtime.js", "HttpService.js"],
         moduleIds: ["/app/src/views/auth/LoginView.tsx"],
-        viteMetadata: css("LoginView.css"),
+        css: ["LoginView.css"],
       },
       {
         fileName: "HttpService.js",
         imports: ["index.js", "shared.js"],
-        viteMetadata: css("HttpService.css"),
+        css: ["HttpService.css"],
       },
       { fileName: "shared.js", imports: ["HttpService.js"] },
       { fileName: "CheckView.js", imports: ["shared.js"], moduleIds: ["/app/src/views/check/CheckView.tsx"] },
