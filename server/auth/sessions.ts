@@ -149,7 +149,10 @@ export function requireSession(sessions: SessionFinder): MiddlewareHandler<AppEn
       id: row.id,
       userId: row.user_id,
       projectId: row.project_id,
-      visitorCode: visitorCodeOf(token),
+      // worked out only where an answer carries it
+      get visitorCode() {
+        return visitorCodeOf(token);
+      },
     };
     c.set("session", session);
     await next();

@@ -1,11 +1,43 @@
+import { deflateSync, gzipSync } from "node:zlib";
 import type { Context } from "hono";
+import { parseAccept } from "hono/utils/accept";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 
 export const JSON_TYPE = "application/json; charset=utf-8";
 
-/** Every answer of the API goes out through here, so the content type always names its character set. */
+/** Answers shorter than this many characters go as they are: compressing them gains next to nothing. */
+export const COMPRESSED_FROM = 1024;
+
+const ENCODINGS = ["gzip", "deflate"] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+/** The encoding to send for an Accept-Encoding header, chosen as Hono's compression middleware chooses. */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (header === undefined) return undefined;
+  const accepts = parseAccept(header);
+  const wildcard = accepts.find((a) => a.type === "*")?.q;
+  let best: { encoding: Encoding; q: number } | undefined;
+  for (const encoding of ENCODINGS) {
+    const q = accepts.find((a) => a.type.toLowerCase() === encoding)?.q ?? wildcard ?? 0;
+    if (q === 1) return encoding;
+    if (q > 0 && (!best || q > best.q)) best = { encoding, q };
+  }
+  return best?.encoding;
+}
+
+/**
+ * Every answer of the API goes out through here, so the content type always names its character
+ * set. A longer answer is compressed here, at once, where the browser accepts it: the compression
+ * middleware would stream it through a compressor, many times the work for an answer this size.
+ */
 export function json(c: Context, body: unknown, status: ContentfulStatusCode = 200): Response {
-  return c.body(JSON.stringify(body), status, { "content-type": JSON_TYPE });
+  const text = JSON.stringify(body);
+  const headers = { "content-type": JSON_TYPE, vary: "Accept-Encoding" };
+  const encoding =
+    text.length >= COMPRESSED_FROM ? acceptedEncoding(c.req.header("accept-encoding")) : undefined;
+  if (encoding === undefined) return c.body(text, status, headers);
+  const bytes = encoding === "gzip" ? gzipSync(text) : deflateSync(text);
+  return c.body(bytes, status, { ...headers, "content-encoding": encoding });
 }
 
 /** A rejection with a message a guard can read; the error handler turns it into a JSON answer. */

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { remembered } from "./time";
 
 /** The address of a stored file, as an answer carries it. */
 export type FileUrl = (name: string) => string;
@@ -42,13 +43,17 @@ export function createFileSigner({ publicUrl, key, lifetimeMs }: FileSignerOptio
   const step = Math.max(1000, Math.floor(lifetimeMs / 6));
   const sign = (name: string, holder: string, expires: number): string =>
     createHmac("sha256", secret).update(`${name}\n${holder}\n${expires}`).digest("base64url");
+  // An address stays the same for a step, and answers carry the same pictures again and again.
+  const signatures = remembered<string>(8192);
 
   return {
     url(name, holder, now) {
       if (!HOLDER.test(holder)) throw new Error(`not a file holder: ${holder}`);
       const expires = Math.ceil((now + lifetimeMs) / step) * step;
       const seconds = Math.ceil(expires / 1000);
-      return `${base}/files/${name}?h=${holder}&e=${seconds}&s=${sign(name, holder, seconds)}`;
+      const message = `${name}\n${holder}\n${seconds}`;
+      const signature = signatures(message, () => sign(name, holder, seconds));
+      return `${base}/files/${name}?h=${holder}&e=${seconds}&s=${signature}`;
     },
     verify(name, { holder, expires, signature }, now) {
       if (!holder || !HOLDER.test(holder) || !expires || !/^[0-9]{1,12}$/.test(expires) || !signature) {

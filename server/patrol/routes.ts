@@ -4,7 +4,7 @@ import { type AppEnv, type Deps, fileUrls, projectOf, siteNow } from "../context
 import { readImages, saveFile } from "../lib/files";
 import { type FormFields, parseId, readForm } from "../lib/form";
 import { invalid, json, MESSAGES, notFound } from "../lib/http";
-import { dayKey, requestedDay } from "../lib/time";
+import { requestedDay, requestedDayKey } from "../lib/time";
 import { readUpload, uploadSlot } from "../lib/uploads";
 import {
   checkpointJson,
@@ -55,8 +55,9 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.get("/round", (c) => {
     const now = siteNow(deps, c);
-    const day = dayParameter(c.req.query("date"), now);
-    const rounds = store.roundsOfDay(projectOf(c.get("session")), dayKey(day));
+    const day = requestedDayKey(c.req.query("date"), now);
+    if (day === null) throw invalid(MESSAGES.badDate);
+    const rounds = store.roundsOfDay(projectOf(c.get("session")), day);
     const fileUrl = fileUrls(deps, c);
     return json(
       c,

@@ -1,6 +1,6 @@
 import type { TZDate } from "@date-fns/tz";
 import type { FileUrl } from "../lib/signedFiles";
-import { inZone, parseDay, thaiDate, thaiDateTime, windowOn, zoneOf } from "../lib/time";
+import { dailyWindow, thaiDateTimeAt, thaiDay, zoneOf } from "../lib/time";
 
 export const PATROL_MESSAGES = {
   unknownRound: "ไม่พบรอบการเดินนี้",
@@ -57,18 +57,15 @@ export interface RoundFacts {
 /** Before its window, inside it, or after it. */
 export type Phase = "coming" | "open" | "closed";
 
-/** The midnight that starts a round's day, in the zone of `now`. */
-function dayOf(round: Pick<RoundFacts, "day">, now: TZDate): TZDate {
-  const day = parseDay(round.day, zoneOf(now));
-  if (day === null) throw new Error(`a round on no day: ${round.day}`);
-  return day;
-}
+const noDay = (round: Pick<RoundFacts, "day">) => new Error(`a round on no day: ${round.day}`);
 
 /** Where a round stands at `now`, read on the clocks of the zone `now` is in. */
 export function phaseOf(round: Pick<RoundFacts, "day" | "start" | "end">, now: TZDate): Phase {
-  const { from, to } = windowOn(dayOf(round, now), round.start, round.end);
-  if (now < from) return "coming";
-  return now < to ? "open" : "closed";
+  const window = dailyWindow(round.day, round.start, round.end, zoneOf(now));
+  if (window === null) throw noDay(round);
+  const at = now.getTime();
+  if (at < window.from) return "coming";
+  return at < window.to ? "open" : "closed";
 }
 
 type Status = readonly [name: string, color: string];
@@ -123,7 +120,7 @@ export function checkpointJson(
     image: images[0] ?? "",
     images,
     description: report ? report.description : (note?.note ?? ""),
-    created_at: entry ? thaiDateTime(inZone(entry.createdAt, zoneOf(now))) : "",
+    created_at: entry ? thaiDateTimeAt(entry.createdAt, zoneOf(now)) : "",
     round_id: round.id,
     show_btn_note: phase === "closed" && report === null && note === null,
     created_by: entry?.createdBy ?? "",
@@ -140,6 +137,8 @@ function roundStatus(phase: Phase, complete: boolean, explained: boolean): Statu
 /** The round as the app shows it: every state, count and flag is worked out here from the facts and the clock. */
 export function roundJson(round: RoundFacts, now: TZDate, fileUrl: FileUrl) {
   const phase = phaseOf(round, now);
+  const date = thaiDay(round.day, zoneOf(now));
+  if (date === null) throw noDay(round);
   const total = round.checkpoints.length;
   const reports = round.checkpoints.flatMap((c) => (c.report ? [c.report] : []));
   const complete = reports.length === total;
@@ -152,7 +151,7 @@ export function roundJson(round: RoundFacts, now: TZDate, fileUrl: FileUrl) {
     round: round.label,
     start: round.start,
     end: round.end,
-    date: thaiDate(dayOf(round, now)),
+    date,
     inspector: inspectors.length > 0 ? inspectors.join(", ") : "-",
     show_button: phase === "open" && !complete,
     count_check: `${reports.length}/${total}`,
