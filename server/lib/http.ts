@@ -5,7 +5,10 @@ import type { ContentfulStatusCode } from "hono/utils/http-status";
 
 export const JSON_TYPE = "application/json; charset=utf-8";
 
-/** Answers shorter than this many characters go as they are: compressing them gains next to nothing. */
+/**
+ * Answers of fewer bytes than this go as they are, as the compression middleware sends the app's
+ * files: compressing them gains next to nothing.
+ */
 export const COMPRESSED_FROM = 1024;
 
 const ENCODINGS = ["gzip", "deflate"] as const;
@@ -27,17 +30,21 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
 
 /**
  * Every answer of the API goes out through here, so the content type always names its character
- * set. A longer answer is compressed here, at once, where the browser accepts it: the compression
+ * set. A longer answer is compressed here, at once, where the client accepts it: the compression
  * middleware would stream it through a compressor, many times the work for an answer this size.
  */
 export function json(c: Context, body: unknown, status: ContentfulStatusCode = 200): Response {
   const text = JSON.stringify(body);
   const headers = { "content-type": JSON_TYPE, vary: "Accept-Encoding" };
-  const encoding =
-    text.length >= COMPRESSED_FROM ? acceptedEncoding(c.req.header("accept-encoding")) : undefined;
+  const encoding = acceptedEncoding(c.req.header("accept-encoding"));
   if (encoding === undefined) return c.body(text, status, headers);
-  const bytes = encoding === "gzip" ? gzipSync(text) : deflateSync(text);
-  return c.body(bytes, status, { ...headers, "content-encoding": encoding });
+  const bytes = Buffer.from(text);
+  if (bytes.length < COMPRESSED_FROM) {
+    // with its length told, the middleware leaves a short answer as it is
+    return c.body(bytes, status, { ...headers, "content-length": String(bytes.length) });
+  }
+  const compressed = encoding === "gzip" ? gzipSync(bytes) : deflateSync(bytes);
+  return c.body(compressed, status, { ...headers, "content-encoding": encoding });
 }
 
 /** A rejection with a message a guard can read; the error handler turns it into a JSON answer. */
