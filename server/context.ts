@@ -47,10 +47,16 @@ export function projectOf(session: Session): number {
 export const sessionHolder = (session: Session): string => `s${session.id}`;
 
 /** Addresses of stored files, signed for the session of the request. */
-export function fileUrls(deps: Deps, c: Context<AppEnv>): FileUrl {
+export const fileUrls = (deps: Deps, c: Context<AppEnv>): FileUrl => fileAddresses(deps, c).url;
+
+/** `fileUrls`, with a key that is the same exactly while the addresses are. */
+export function fileAddresses(deps: Deps, c: Context<AppEnv>): { url: FileUrl; key: string } {
   const holder = sessionHolder(c.get("session"));
   const now = deps.clock().getTime();
-  return (name) => deps.files.url(name, holder, now);
+  return {
+    url: (name) => deps.files.url(name, holder, now),
+    key: `${holder} ${deps.files.expiresFor(now)}`,
+  };
 }
 
 /** Now, on the clocks of the session's project. */

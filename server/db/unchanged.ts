@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { remembered } from "../lib/remembered";
 
 /**
  * Keeps the results of reads for as long as the database has not changed, and forgets them all
@@ -13,18 +14,14 @@ export function whileUnchanged<T>(db: Database, size: number): (key: string, rea
   const othersCommitted = db.prepare<[], number>("PRAGMA data_version").pluck();
   const changedHere = db.prepare<[], number>("SELECT total_changes()").pluck();
   let version = "";
-  const kept = new Map<string, T>();
+  let kept = remembered<T>(size);
   return (key, read) => {
     if (db.inTransaction) return read();
     const now = `${othersCommitted.get()}/${changedHere.get()}`;
     if (now !== version) {
-      kept.clear();
+      kept = remembered<T>(size);
       version = now;
     }
-    if (kept.has(key)) return kept.get(key) as T;
-    const value = read();
-    if (kept.size >= size) kept.delete(kept.keys().next().value as string);
-    kept.set(key, value);
-    return value;
+    return kept(key, read);
   };
 }

@@ -34,11 +34,19 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
  * middleware would stream it through a compressor, many times the work for an answer this size.
  */
 export function json(c: Context, body: unknown, status: ContentfulStatusCode = 200): Response {
-  const text = JSON.stringify(body);
+  return jsonText(c, JSON.stringify(body), status);
+}
+
+/** `json` of a body already written as JSON, as text or as its UTF-8 bytes. */
+export function jsonText(
+  c: Context,
+  text: string | Uint8Array<ArrayBuffer>,
+  status: ContentfulStatusCode = 200,
+): Response {
   const headers = { "content-type": JSON_TYPE, vary: "Accept-Encoding" };
   const encoding = acceptedEncoding(c.req.header("accept-encoding"));
   if (encoding === undefined) return c.body(text, status, headers);
-  const bytes = Buffer.from(text);
+  const bytes = typeof text === "string" ? Buffer.from(text) : text;
   if (bytes.length < COMPRESSED_FROM) {
     // with its length told, the middleware leaves a short answer as it is
     return c.body(bytes, status, { ...headers, "content-length": String(bytes.length) });

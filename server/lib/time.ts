@@ -1,6 +1,7 @@
 import { TZDate } from "@date-fns/tz";
 import { addDays, format, isValid, parse, set, startOfDay } from "date-fns";
 import { th } from "date-fns/locale";
+import { remembered } from "./remembered";
 
 /** Where "now" comes from; tests fix it. */
 export type Clock = () => Date;
@@ -38,23 +39,6 @@ const four = (n: number): string => String(n > 0 ? n : 1 - n).padStart(4, "0");
 /** "yyyy-MM-dd" of a moment, in its zone. */
 export const dayKey = (at: TZDate): string =>
   `${four(at.getFullYear())}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-
-/**
- * Remembers the results of a pure function by a text key, at most `size` of them, forgetting
- * the oldest first. For work that depends only on its key, such as where a day's clock times lie
- * in a zone: a zone's rules do not change while the service runs.
- */
-export function remembered<T>(size: number): (key: string, compute: () => T) => T {
-  const kept = new Map<string, T>();
-  return (key, compute) => {
-    const known = kept.get(key);
-    if (known !== undefined || kept.has(key)) return known as T;
-    const value = compute();
-    if (kept.size >= size) kept.delete(kept.keys().next().value as string);
-    kept.set(key, value);
-    return value;
-  };
-}
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const CLOCK_TEXT = /^\d{2}:\d{2}$/;

@@ -1,9 +1,11 @@
 import type { TZDate } from "@date-fns/tz";
 import { Hono } from "hono";
-import { type AppEnv, type Deps, fileUrls, projectOf, siteNow } from "../context";
+import { type AppEnv, type Deps, fileAddresses, fileUrls, projectOf, siteNow } from "../context";
 import { readImages, saveFile } from "../lib/files";
 import { type FormFields, parseId, readForm } from "../lib/form";
-import { invalid, json, MESSAGES, notFound } from "../lib/http";
+import { invalid, json, jsonText, MESSAGES, notFound } from "../lib/http";
+import { remembered } from "../lib/remembered";
+import type { FileUrl } from "../lib/signedFiles";
 import { requestedDay, requestedDayKey } from "../lib/time";
 import { readUpload, uploadSlot } from "../lib/uploads";
 import {
@@ -13,6 +15,7 @@ import {
   type RoundFacts,
   reportRefusal,
   roundJson,
+  viewAt,
 } from "./state";
 import { RoundStore } from "./store";
 
@@ -34,11 +37,39 @@ function dayParameter(text: string | undefined, now: TZDate): TZDate {
   return day;
 }
 
+const [OPEN, COMMA, CLOSE, EMPTY] = ["[", ",", "]", ""].map((text) => Buffer.from(text));
+
+/**
+ * The JSON (UTF-8) of rounds' answers, each kept for its facts (which the store reads anew once the
+ * database has changed) and everything else the answer is worked out from.
+ */
+function roundTexts(): (
+  round: RoundFacts,
+  now: TZDate,
+  files: { url: FileUrl; key: string },
+) => Buffer<ArrayBuffer> {
+  const serials = new WeakMap<RoundFacts, number>();
+  let serial = 0;
+  const texts = remembered<Buffer<ArrayBuffer>>(4096);
+  return (round, now, files) => {
+    let facts = serials.get(round);
+    if (facts === undefined) {
+      facts = ++serial;
+      serials.set(round, facts);
+    }
+    const view = viewAt(round, now, files.url);
+    return texts(`${facts} ${view.phase} ${view.zone} ${files.key}`, () =>
+      Buffer.from(JSON.stringify(roundJson(round, view))),
+    );
+  };
+}
+
 /** Rounds, their checkpoints, checkpoint reports and the reasons for missed ones. */
 export function patrolRoutes(deps: Deps): Hono<AppEnv> {
   const { db, limits } = deps;
   const routes = new Hono<AppEnv>();
   const store = new RoundStore(db);
+  const roundText = roundTexts();
 
   const roundFromForm = (form: FormFields, projectId: number): RoundFacts => {
     const id = parseId(form.text("planwork_id", 20));
@@ -58,11 +89,12 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     const day = requestedDayKey(c.req.query("date"), now);
     if (day === null) throw invalid(MESSAGES.badDate);
     const rounds = store.roundsOfDay(projectOf(c.get("session")), day);
-    const fileUrl = fileUrls(deps, c);
-    return json(
-      c,
-      rounds.map((r) => roundJson(r, now, fileUrl)),
-    );
+    const files = fileAddresses(deps, c);
+    const list = [OPEN];
+    for (const [i, round] of rounds.entries())
+      list.push(i === 0 ? EMPTY : COMMA, roundText(round, now, files));
+    list.push(CLOSE);
+    return jsonText(c, Buffer.concat(list));
   });
 
   routes.get("/reportwork/detail/:id", (c) => {
@@ -71,7 +103,7 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     const id = parseId(c.req.param("id"));
     const round = id === null ? null : store.round(projectOf(c.get("session")), id);
     if (!round) throw notFound(M.unknownRound);
-    return json(c, roundJson(round, now, fileUrls(deps, c)));
+    return jsonText(c, roundText(round, now, fileAddresses(deps, c)));
   });
 
   routes.get("/checkpoint/qr/:roundId/:code", (c) => {
@@ -87,7 +119,7 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     if (!checkpoint) throw invalid(M.checkpointNotInRound);
     const refusal = reportRefusal(round, checkpoint, now);
     if (refusal) throw invalid(refusal);
-    return json(c, checkpointJson(round, checkpoint, now, fileUrls(deps, c)));
+    return json(c, checkpointJson(round, checkpoint, viewAt(round, now, fileUrls(deps, c))));
   });
 
   const insertReport = db.prepare(

@@ -100,17 +100,29 @@ function checkpointStatus(checkpoint: CheckpointFacts, phase: Phase): Status {
   return checkpoint.note ? CHECKPOINT_STATUS.explained : CHECKPOINT_STATUS.missed;
 }
 
-export function checkpointJson(
-  round: RoundFacts,
-  checkpoint: CheckpointFacts,
-  now: TZDate,
-  fileUrl: FileUrl,
-  phase: Phase = phaseOf(round, now),
-) {
+/**
+ * What a round's answer is worked out from besides its facts: where the round stands, the zone
+ * its times are read in, and the addresses of its photos. Nothing else of the clock.
+ */
+export interface RoundView {
+  phase: Phase;
+  zone: string;
+  fileUrl: FileUrl;
+}
+
+/** The view of a round at `now`. */
+export const viewAt = (round: RoundFacts, now: TZDate, fileUrl: FileUrl): RoundView => ({
+  phase: phaseOf(round, now),
+  zone: zoneOf(now),
+  fileUrl,
+});
+
+export function checkpointJson(round: RoundFacts, checkpoint: CheckpointFacts, view: RoundView) {
+  const { phase } = view;
   const [statusName, statusColor] = checkpointStatus(checkpoint, phase);
   const { report, note } = checkpoint;
   const entry = report ?? note;
-  const images = report?.photos.map(fileUrl) ?? [];
+  const images = report?.photos.map(view.fileUrl) ?? [];
   return {
     id: checkpoint.id,
     name: checkpoint.name,
@@ -120,7 +132,7 @@ export function checkpointJson(
     image: images[0] ?? "",
     images,
     description: report ? report.description : (note?.note ?? ""),
-    created_at: entry ? thaiDateTimeAt(entry.createdAt, zoneOf(now)) : "",
+    created_at: entry ? thaiDateTimeAt(entry.createdAt, view.zone) : "",
     round_id: round.id,
     show_btn_note: phase === "closed" && report === null && note === null,
     created_by: entry?.createdBy ?? "",
@@ -134,10 +146,10 @@ function roundStatus(phase: Phase, complete: boolean, explained: boolean): Statu
   return explained ? ROUND_STATUS.explained : ROUND_STATUS.missed;
 }
 
-/** The round as the app shows it: every state, count and flag is worked out here from the facts and the clock. */
-export function roundJson(round: RoundFacts, now: TZDate, fileUrl: FileUrl) {
-  const phase = phaseOf(round, now);
-  const date = thaiDay(round.day, zoneOf(now));
+/** The round as the app shows it: every state, count and flag is worked out here from the facts and the view. */
+export function roundJson(round: RoundFacts, view: RoundView) {
+  const { phase } = view;
+  const date = thaiDay(round.day, view.zone);
   if (date === null) throw noDay(round);
   const total = round.checkpoints.length;
   const reports = round.checkpoints.flatMap((c) => (c.report ? [c.report] : []));
@@ -157,7 +169,7 @@ export function roundJson(round: RoundFacts, now: TZDate, fileUrl: FileUrl) {
     count_check: `${reports.length}/${total}`,
     status_name: statusName,
     status_color: statusColor,
-    checkpoints: round.checkpoints.map((c) => checkpointJson(round, c, now, fileUrl, phase)),
+    checkpoints: round.checkpoints.map((c) => checkpointJson(round, c, view)),
     current_check: phase === "open",
     status_descrip_pass: phase === "closed" && !complete && round.note === null,
     descrip_pass: round.note?.note ?? "",

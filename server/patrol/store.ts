@@ -87,9 +87,11 @@ export class RoundStore {
   private readonly ofRound: Reads<[number]>;
   private readonly byCode;
   private readonly days: (key: string, read: () => RoundFacts[]) => RoundFacts[];
+  private readonly rounds: (key: string, read: () => RoundFacts | null) => RoundFacts | null;
 
   constructor(db: Database) {
-    this.days = whileUnchanged(db, 256);
+    this.days = whileUnchanged(db, 64);
+    this.rounds = whileUnchanged(db, 1024);
     this.byDay = db.prepare<[number, string], RoundRow>(
       `SELECT id, label, day, start_time, end_time FROM rounds
        WHERE project_id = ? AND day = ? ORDER BY start_time, id`,
@@ -111,10 +113,15 @@ export class RoundStore {
     );
   }
 
-  /** A round of the project, or null for an unknown id or a round of another project. */
+  /**
+   * A round of the project, or null for an unknown id or a round of another project; read again
+   * only once the database has changed (inside a transaction, always), and not to be changed.
+   */
   round(projectId: number, roundId: number): RoundFacts | null {
-    const row = this.byId.get(roundId, projectId);
-    return row ? this.facts([row], this.ofRound, [row.id])[0] : null;
+    return this.rounds(`${projectId} ${roundId}`, () => {
+      const row = this.byId.get(roundId, projectId);
+      return row ? this.facts([row], this.ofRound, [row.id])[0] : null;
+    });
   }
 
   /** The project's checkpoint with this code, whatever round it belongs to. */
