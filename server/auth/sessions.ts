@@ -3,7 +3,7 @@ import type { Database } from "better-sqlite3";
 import type { MiddlewareHandler } from "hono";
 import type { AppEnv, Session } from "../context";
 import { json, MESSAGES } from "../lib/http";
-import type { Clock } from "../lib/time";
+import { type Clock, DEFAULT_TIME_ZONE } from "../lib/time";
 
 /** What the phone tells about itself at sign-in. */
 export interface DeviceFacts {
@@ -93,6 +93,11 @@ interface SessionRow {
   last_used_at: number;
 }
 
+/** A session found by its bearer token, with the time zone of its current project (if any). */
+interface TokenSessionRow extends SessionRow {
+  time_zone: string | null;
+}
+
 const LIVE = `s.revoked_at IS NULL AND s.created_at > ? AND s.last_used_at > ?`;
 
 /**
@@ -100,8 +105,9 @@ const LIVE = `s.revoked_at IS NULL AND s.created_at > ? AND s.last_used_at > ?`;
  * Every find counts as a use.
  */
 export function sessionFinder(db: Database, clock: Clock, limits: SessionLimits) {
-  const byToken = db.prepare<[string, number, number], SessionRow>(
-    `SELECT s.id, s.user_id, s.project_id, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
+  const byToken = db.prepare<[string, number, number], TokenSessionRow>(
+    `SELECT s.id, s.user_id, s.project_id, s.last_used_at, p.time_zone FROM sessions s
+     JOIN users u ON u.id = s.user_id LEFT JOIN projects p ON p.id = s.project_id
      WHERE s.token_hash = ? AND ${LIVE}`,
   );
   const byVisitorCode = db.prepare<[string, number, number], SessionRow>(
@@ -112,7 +118,7 @@ export function sessionFinder(db: Database, clock: Clock, limits: SessionLimits)
   );
   const recordUse = db.prepare("UPDATE sessions SET last_used_at = ? WHERE id = ?");
 
-  const live = (row: SessionRow | undefined, now: number): SessionRow | undefined => {
+  const live = <Row extends SessionRow>(row: Row | undefined, now: number): Row | undefined => {
     if (row && now - row.last_used_at >= USE_RECORDED_EVERY_MS) recordUse.run(now, row.id);
     return row;
   };
@@ -120,7 +126,7 @@ export function sessionFinder(db: Database, clock: Clock, limits: SessionLimits)
 
   return {
     /** The session of a bearer token. */
-    byToken(token: string): SessionRow | undefined {
+    byToken(token: string): TokenSessionRow | undefined {
       const now = clock().getTime();
       return live(byToken.get(sha256(token), ...bounds(now)), now);
     },
@@ -149,6 +155,7 @@ export function requireSession(sessions: SessionFinder): MiddlewareHandler<AppEn
       id: row.id,
       userId: row.user_id,
       projectId: row.project_id,
+      timeZone: row.time_zone ?? DEFAULT_TIME_ZONE,
       // worked out only where an answer carries it
       get visitorCode() {
         return visitorCodeOf(token);

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import {
   dailyWindow,
   dayKey,
+  dayKeyAt,
   inZone,
   parseDay,
   requestedDayKey,
@@ -58,10 +59,11 @@ describe("dates worked out without zoned dates, as date-fns works them out", () 
         const { from, to } = windowOn(day, start, end);
         expect(dailyWindow(text, start, end, zone)).toEqual({ from: from.getTime(), to: to.getTime() });
       }
-      // every quarter of an hour through the day and a half after its midnight
-      for (let at = midnight; at < midnight + 36 * 3_600_000; at += 900_000 + 7_000) {
+      // every quarter of an hour from an hour before its midnight to a day and a half after it
+      for (let at = midnight - 3_600_000; at < midnight + 36 * 3_600_000; at += 900_000 + 7_000) {
         const zoned = inZone(at, zone);
         expect(dayKey(zoned)).toBe(oracle.dayKey(zoned));
+        expect(dayKeyAt(at, zone)).toBe(oracle.dayKey(zoned));
         expect(thaiDateTimeAt(at, zone)).toBe(oracle.thaiDateTime(zoned));
       }
     }
@@ -78,7 +80,7 @@ describe("dates worked out without zoned dates, as date-fns works them out", () 
     [undefined, "2025-01-15"],
   ])("reads the day asked for as %j: %j", (text, key) => {
     const now = new TZDate(2025, 0, 15, 23, 59, "Asia/Bangkok");
-    expect(requestedDayKey(text, now)).toBe(key);
+    expect(requestedDayKey(text, now.getTime(), "Asia/Bangkok")).toBe(key);
     if (text) expect(parseDay(text, "Asia/Bangkok") === null).toBe(key === null);
   });
 });

@@ -69,10 +69,39 @@ export function requestedDay(text: string | undefined, now: TZDate): TZDate | nu
   return parseDay(text, zoneOf(now));
 }
 
-/** The "yyyy-MM-dd" of the day a query asks for, as `requestedDay` reads it, or null. */
-export function requestedDayKey(text: string | undefined, now: TZDate): string | null {
-  if (text === undefined || text === "") return dayKey(now);
-  return isDay(text, zoneOf(now)) ? text : null;
+/** The "yyyy-MM-dd" of the day a query asks for, as `requestedDay` reads it at `now` (epoch ms) in `zone`, or null. */
+export function requestedDayKey(text: string | undefined, now: number, zone: string): string | null {
+  if (text === undefined || text === "") return dayKeyAt(now, zone);
+  return isDay(text, zone) ? text : null;
+}
+
+/** The day after a "yyyy-MM-dd" text, as a text. */
+function nextDay(text: string): string {
+  const next = new Date(
+    Date.UTC(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)) + 1),
+  );
+  return `${four(next.getUTCFullYear())}-${two(next.getUTCMonth() + 1)}-${two(next.getUTCDate())}`;
+}
+
+/** Per zone, the last day asked for and the moments it covers, [from, to). */
+const lastDays = new Map<string, { key: string; from: number; to: number }>();
+
+/**
+ * `dayKey` of the moment `at` (epoch ms) in `zone`, without building a zoned date while `at`
+ * falls within the day last asked for: from the first moment of that day (its midnight, or the
+ * moment the clocks jump to when they skip midnight) to the first moment of the next.
+ */
+export function dayKeyAt(at: number, zone: string): string {
+  const last = lastDays.get(zone);
+  if (last && last.from <= at && at < last.to) return last.key;
+  const key = dayKey(inZone(at, zone));
+  const from = midnightOf(key, zone);
+  const to = midnightOf(nextDay(key), zone);
+  if (from !== null && to !== null && from <= at && at < to) {
+    if (lastDays.size >= 256) lastDays.clear();
+    lastDays.set(zone, { key, from, to });
+  }
+  return key;
 }
 
 /** [start, end) in epoch milliseconds of the day of `day`, in its zone. */

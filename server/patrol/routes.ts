@@ -1,5 +1,5 @@
 import type { TZDate } from "@date-fns/tz";
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { type AppEnv, type Deps, fileAddresses, fileUrls, projectOf, siteNow } from "../context";
 import { readImages, saveFile } from "../lib/files";
 import { type FormFields, parseId, readForm } from "../lib/form";
@@ -11,11 +11,12 @@ import { readUpload, uploadSlot } from "../lib/uploads";
 import {
   checkpointJson,
   PATROL_MESSAGES as M,
+  phaseAt,
   phaseOf,
   type RoundFacts,
+  type RoundView,
   reportRefusal,
-  roundJson,
-  viewAt,
+  roundAnswer,
 } from "./state";
 import { RoundStore } from "./store";
 
@@ -43,23 +44,22 @@ const [OPEN, COMMA, CLOSE, EMPTY] = ["[", ",", "]", ""].map((text) => Buffer.fro
  * The JSON (UTF-8) of rounds' answers, each kept for its facts (which the store reads anew once the
  * database has changed) and everything else the answer is worked out from.
  */
-function roundTexts(): (
-  round: RoundFacts,
-  now: TZDate,
-  files: { url: FileUrl; key: string },
-) => Buffer<ArrayBuffer> {
+function roundTexts() {
   const serials = new WeakMap<RoundFacts, number>();
   let serial = 0;
   const texts = remembered<Buffer<ArrayBuffer>>(4096);
-  return (round, now, files) => {
+  return (
+    round: RoundFacts,
+    { at, zone, files }: { at: number; zone: string; files: { url: FileUrl; key: string } },
+  ): Buffer<ArrayBuffer> => {
     let facts = serials.get(round);
     if (facts === undefined) {
       facts = ++serial;
       serials.set(round, facts);
     }
-    const view = viewAt(round, now, files.url);
-    return texts(`${facts} ${view.phase} ${view.zone} ${files.key}`, () =>
-      Buffer.from(JSON.stringify(roundJson(round, view))),
+    const view: RoundView = { phase: phaseAt(round, at, zone), zone, fileUrl: files.url };
+    return texts(`${facts} ${view.phase} ${zone} ${files.key}`, () =>
+      Buffer.from(JSON.stringify(roundAnswer(round, view))),
     );
   };
 }
@@ -84,26 +84,30 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     return checkpoint;
   };
 
-  routes.get("/round", (c) => {
-    const now = siteNow(deps, c);
-    const day = requestedDayKey(c.req.query("date"), now);
+  // The two answers asked for most: worked out from one moment, without a zoned date.
+  const moment = (c: Context<AppEnv>) => {
+    const session = c.get("session");
+    const at = deps.clock().getTime();
+    const day = requestedDayKey(c.req.query("date"), at, session.timeZone);
     if (day === null) throw invalid(MESSAGES.badDate);
-    const rounds = store.roundsOfDay(projectOf(c.get("session")), day);
-    const files = fileAddresses(deps, c);
+    return { at, zone: session.timeZone, day, files: fileAddresses(deps, c, at) };
+  };
+
+  routes.get("/round", (c) => {
+    const now = moment(c);
+    const rounds = store.roundsOfDay(projectOf(c.get("session")), now.day);
     const list = [OPEN];
-    for (const [i, round] of rounds.entries())
-      list.push(i === 0 ? EMPTY : COMMA, roundText(round, now, files));
+    for (const [i, round] of rounds.entries()) list.push(i === 0 ? EMPTY : COMMA, roundText(round, now));
     list.push(CLOSE);
     return jsonText(c, Buffer.concat(list));
   });
 
   routes.get("/reportwork/detail/:id", (c) => {
-    const now = siteNow(deps, c);
-    dayParameter(c.req.query("date"), now);
+    const now = moment(c);
     const id = parseId(c.req.param("id"));
     const round = id === null ? null : store.round(projectOf(c.get("session")), id);
     if (!round) throw notFound(M.unknownRound);
-    return jsonText(c, roundText(round, now, fileAddresses(deps, c)));
+    return jsonText(c, roundText(round, now));
   });
 
   routes.get("/checkpoint/qr/:roundId/:code", (c) => {
@@ -119,7 +123,7 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     if (!checkpoint) throw invalid(M.checkpointNotInRound);
     const refusal = reportRefusal(round, checkpoint, now);
     if (refusal) throw invalid(refusal);
-    return json(c, checkpointJson(round, checkpoint, viewAt(round, now, fileUrls(deps, c))));
+    return json(c, checkpointJson(round, checkpoint, now, fileUrls(deps, c)));
   });
 
   const insertReport = db.prepare(

@@ -60,10 +60,13 @@ export type Phase = "coming" | "open" | "closed";
 const noDay = (round: Pick<RoundFacts, "day">) => new Error(`a round on no day: ${round.day}`);
 
 /** Where a round stands at `now`, read on the clocks of the zone `now` is in. */
-export function phaseOf(round: Pick<RoundFacts, "day" | "start" | "end">, now: TZDate): Phase {
-  const window = dailyWindow(round.day, round.start, round.end, zoneOf(now));
+export const phaseOf = (round: Pick<RoundFacts, "day" | "start" | "end">, now: TZDate): Phase =>
+  phaseAt(round, now.getTime(), zoneOf(now));
+
+/** `phaseOf` at the moment `at` (epoch ms), read on the clocks of `zone`. */
+export function phaseAt(round: Pick<RoundFacts, "day" | "start" | "end">, at: number, zone: string): Phase {
+  const window = dailyWindow(round.day, round.start, round.end, zone);
   if (window === null) throw noDay(round);
-  const at = now.getTime();
   if (at < window.from) return "coming";
   return at < window.to ? "open" : "closed";
 }
@@ -111,13 +114,24 @@ export interface RoundView {
 }
 
 /** The view of a round at `now`. */
-export const viewAt = (round: RoundFacts, now: TZDate, fileUrl: FileUrl): RoundView => ({
+const viewAt = (round: RoundFacts, now: TZDate, fileUrl: FileUrl): RoundView => ({
   phase: phaseOf(round, now),
   zone: zoneOf(now),
   fileUrl,
 });
 
-export function checkpointJson(round: RoundFacts, checkpoint: CheckpointFacts, view: RoundView) {
+export function checkpointJson(
+  round: RoundFacts,
+  checkpoint: CheckpointFacts,
+  now: TZDate,
+  fileUrl: FileUrl,
+  phase: Phase = phaseOf(round, now),
+) {
+  return checkpointAnswer(round, checkpoint, { phase, zone: zoneOf(now), fileUrl });
+}
+
+/** `checkpointJson` as the view of its round shows it. */
+export function checkpointAnswer(round: RoundFacts, checkpoint: CheckpointFacts, view: RoundView) {
   const { phase } = view;
   const [statusName, statusColor] = checkpointStatus(checkpoint, phase);
   const { report, note } = checkpoint;
@@ -146,8 +160,12 @@ function roundStatus(phase: Phase, complete: boolean, explained: boolean): Statu
   return explained ? ROUND_STATUS.explained : ROUND_STATUS.missed;
 }
 
-/** The round as the app shows it: every state, count and flag is worked out here from the facts and the view. */
-export function roundJson(round: RoundFacts, view: RoundView) {
+/** The round as the app shows it: every state, count and flag is worked out here from the facts and the clock. */
+export const roundJson = (round: RoundFacts, now: TZDate, fileUrl: FileUrl) =>
+  roundAnswer(round, viewAt(round, now, fileUrl));
+
+/** `roundJson` as a view of the round shows it. */
+export function roundAnswer(round: RoundFacts, view: RoundView) {
   const { phase } = view;
   const date = thaiDay(round.day, view.zone);
   if (date === null) throw noDay(round);
@@ -169,7 +187,7 @@ export function roundJson(round: RoundFacts, view: RoundView) {
     count_check: `${reports.length}/${total}`,
     status_name: statusName,
     status_color: statusColor,
-    checkpoints: round.checkpoints.map((c) => checkpointJson(round, c, view)),
+    checkpoints: round.checkpoints.map((c) => checkpointAnswer(round, c, view)),
     current_check: phase === "open",
     status_descrip_pass: phase === "closed" && !complete && round.note === null,
     descrip_pass: round.note?.note ?? "",
