@@ -47,7 +47,7 @@ const [OPEN, COMMA, CLOSE, EMPTY] = ["[", ",", "]", ""].map((text) => Buffer.fro
 function roundTexts() {
   const serials = new WeakMap<RoundFacts, number>();
   let serial = 0;
-  const texts = remembered<Buffer<ArrayBuffer>>(4096);
+  const texts = remembered<Buffer<ArrayBuffer>>(32 * 1024 * 1024, (text) => text.length);
   return (
     round: RoundFacts,
     { at, zone, files }: { at: number; zone: string; files: { url: FileUrl; key: string } },
