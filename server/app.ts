@@ -60,6 +60,8 @@ export const defaultCorsOrigins = (publicUrl: string): string[] => [
 ];
 
 const PUBLIC_API_PATHS = new Set(["/api/login", "/api/login/pin"]);
+/** Where every answer is JSON written by `json`. */
+const JSON_PATHS = /^\/(api|visitor)(\/|$)/;
 
 const NO_APP_PAGE = `<!doctype html><html lang="th"><meta charset="utf-8"><title>Tavelin</title>
 <p>The app has not been built yet: run <code>npm run build</code> (or <code>make start</code>) and reload.</p>
@@ -122,8 +124,10 @@ export function createApp(db: Database, options: AppOptions = {}): Hono {
     return json(c, { message: MESSAGES.internal }, 500);
   });
   app.notFound((c) => json(c, { message: MESSAGES.notFound }, 404));
-  // Text answers (the API's JSON, the app's page, scripts, styles, SVG) go compressed where accepted.
-  app.use("*", compress());
+  // Text answers (the app's page, scripts, styles, SVG) go compressed where accepted; the JSON of
+  // the API is compressed as it is written (`json`), so its answers need not pass through here.
+  const compressFiles = compress();
+  app.use("*", (c, next) => (JSON_PATHS.test(c.req.path) ? next() : compressFiles(c, next)));
 
   app.use("*", closeWhenBodyUnread);
 
