@@ -37,23 +37,36 @@ function notesOfDay(db: Database) {
 }
 
 describe("reads kept while the database is unchanged", () => {
-  it.each([
-    ["this connection", (own: Database) => own],
-    ["another connection", (_own: Database, other: Database) => other],
-  ])("reads again as soon as %s has written", (_, writer) => {
-    const [own, other] = twoConnections();
+  it("reads again as soon as this connection has written", () => {
+    const [own] = twoConnections();
     const store = notesOfDay(own);
     expect(store.notes("2025-01-15")).toEqual([]);
     expect(store.notes("2025-01-15")).toEqual([]);
     expect(store.reads()).toBe(1);
 
-    writer(own, other).prepare("INSERT INTO notes VALUES ('2025-01-15', 'gate left open')").run();
+    own.prepare("INSERT INTO notes VALUES ('2025-01-15', 'gate left open')").run();
     expect(store.notes("2025-01-15")).toEqual(["gate left open"]);
     expect(store.notes("2025-01-15")).toEqual(["gate left open"]);
     expect(store.reads()).toBe(2);
 
     // a change to another day's rows empties the whole store too
-    writer(own, other).prepare("INSERT INTO notes VALUES ('2025-01-16', 'lamp broken')").run();
+    own.prepare("INSERT INTO notes VALUES ('2025-01-16', 'lamp broken')").run();
+    expect(store.notes("2025-01-15")).toEqual(["gate left open"]);
+    expect(store.reads()).toBe(3);
+  });
+
+  it("reads again after another connection's commit, from the next run of code on", async () => {
+    const [own, other] = twoConnections();
+    const store = notesOfDay(own);
+    expect(store.notes("2025-01-15")).toEqual([]);
+    other.prepare("INSERT INTO notes VALUES ('2025-01-15', 'gate left open')").run();
+    // the run of code that has read goes on with the database as it found it
+    expect(store.notes("2025-01-15")).toEqual([]);
+    await Promise.resolve();
+    expect(store.notes("2025-01-15")).toEqual(["gate left open"]);
+    expect(store.reads()).toBe(2);
+    other.prepare("INSERT INTO notes VALUES ('2025-01-16', 'lamp broken')").run();
+    await Promise.resolve();
     expect(store.notes("2025-01-15")).toEqual(["gate left open"]);
     expect(store.reads()).toBe(3);
   });
