@@ -1,5 +1,5 @@
 /**
- * npm run bench [-- --runs 5 --lighthouse-runs 3 --only start,lighthouse,... --port 8201]
+ * npm run bench [-- --runs 5 --lighthouse-runs 3 --only start,lighthouse,... --port 8201 --service-root DIR]
  *
  * Builds the production app and a minimal React page in the same run, serves both from the
  * reference service and prints one JSON line per figure on stdout:
@@ -38,6 +38,8 @@ const { values } = parseArgs({
     only: { type: "string" },
     /** the first of the three ports the bench serves on */
     port: { type: "string", default: "8201" },
+    /** another checkout whose service to measure (its figures against this one's, same load) */
+    "service-root": { type: "string" },
   },
 });
 const PORT = Number(values.port);
@@ -471,11 +473,15 @@ async function main(): Promise<void> {
     }
     mkdirSync(join(work, "qr"));
     note("starting the services");
-    const app = await startService(ROOT, PORTS.app, {
-      staticDir: join(work, "app"),
-      db: join(work, "bench.db"),
-      qrDir: join(work, "qr"),
-    });
+    const app = await startService(
+      values["service-root"] ? resolve(values["service-root"]) : ROOT,
+      PORTS.app,
+      {
+        staticDir: join(work, "app"),
+        db: join(work, "bench.db"),
+        qrDir: join(work, "qr"),
+      },
+    );
     running.push(app);
     const minimal = await startService(ROOT, PORTS.minimal, {
       staticDir: join(work, "minimal"),
