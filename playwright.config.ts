@@ -19,7 +19,7 @@ export default defineConfig({
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
   timeout: 30_000,
-  reporter: process.env.CI ? [["list"]] : [["list"]],
+  reporter: [["list"]],
   outputDir: "test-results",
   use: {
     baseURL: `http://localhost:${E2E_PORT}`,
@@ -33,7 +33,7 @@ export default defineConfig({
   projects: [
     {
       name: "app",
-      testIgnore: "**/scanner*.spec.ts",
+      testIgnore: ["**/scanner*.spec.ts", "**/console*.spec.ts"],
       use: {
         ...devices["Desktop Chrome"],
         viewport: { width: 360, height: 800 },
@@ -59,12 +59,33 @@ export default defineConfig({
         },
       },
     },
+    {
+      // The supervisors' console is a desktop and tablet page. Its journey reports a checkpoint of
+      // the demo's open round, which the app's journeys count: it runs after them.
+      name: "console",
+      testMatch: "**/console*.spec.ts",
+      dependencies: ["app", "scanner"],
+      use: {
+        ...devices["Desktop Chrome"],
+        viewport: { width: 1280, height: 800 },
+        hasTouch: false,
+        acceptDownloads: true,
+        launchOptions: { executablePath, args: baseArgs },
+      },
+    },
   ],
-  // The test build, served by the reference service on the same origin as its API: screen tests
-  // answer the app's requests themselves (page.route), journeys talk to the service.
+  // The test build and the console, served by the reference service on the same origin as its API:
+  // screen tests answer the app's requests themselves (page.route), journeys talk to the service,
+  // which dates everything on the demo projects' clocks (Bangkok, like the browser) whatever the
+  // machine's zone.
   webServer: {
-    command: `npm run build:e2e && npx tsx server/main.ts --db :memory: --port ${E2E_PORT} --static ${outDir} --qr-dir ${outDir}-qr`,
-    env: { TAVELIN_PATROL_BASE_URL: API, TAVELIN_VISITOR_BASE_URL: VISITOR, TAVELIN_E2E_OUT: outDir },
+    command: `npm run build:e2e && npm run build:console && npx tsx server/main.ts --db :memory: --port ${E2E_PORT} --static ${outDir} --console ${outDir}-console --qr-dir ${outDir}-qr`,
+    env: {
+      TAVELIN_PATROL_BASE_URL: API,
+      TAVELIN_VISITOR_BASE_URL: VISITOR,
+      TAVELIN_E2E_OUT: outDir,
+      TAVELIN_CONSOLE_OUT: `${outDir}-console`,
+    },
     url: `${ORIGIN}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

@@ -7,9 +7,9 @@ import {
   checkBaseAddress,
   DEFAULT_PATROL_BASE_URL,
   DEFAULT_VISITOR_BASE_URL,
-} from "./src/api/baseAddress.ts";
-import { contentSecurityPolicy, refuseInlineScripts } from "./src/api/contentSecurityPolicy.ts";
-import type { ServiceAddresses } from "./src/api/settings.ts";
+} from "./src/config/baseAddress.ts";
+import { contentSecurityPolicy, refuseInlineScripts } from "./src/config/contentSecurityPolicy.ts";
+import type { ServiceAddresses } from "./src/config/settings.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -59,7 +59,8 @@ export default defineConfig(({ mode, command }) => {
     buildNumber: env.TAVELIN_BUILD_NUMBER || "1",
     androidStoreUrl:
       env.TAVELIN_ANDROID_STORE_URL || "https://play.google.com/store/apps/details?id=app.tavelin.guard",
-    iosStoreUrl: env.TAVELIN_IOS_STORE_URL || "https://apps.apple.com/app/id0000000000",
+    // No App Store page is known until the app is published there: a build gives it.
+    iosStoreUrl: env.TAVELIN_IOS_STORE_URL || "",
   };
   return {
     plugins: [react(), securityPolicy(settings), precompress()],

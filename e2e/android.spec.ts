@@ -1,4 +1,3 @@
-import { expect, type Page, type Request, test } from "@playwright/test";
 import {
   cameraOpened,
   DEVICE,
@@ -14,13 +13,15 @@ import {
   pressAndroidBack,
   setAndroid,
 } from "./support/android";
-import { screen } from "./support/app";
-import { formFields, pushScreen } from "./support/auth";
-import { answerPrefix, detail, openDetailFromDashboard } from "./support/check";
-import { emergencyTypeJson, solidPng } from "./support/emergency";
-import { answerWith, roundJson, startSignedIn, tab, userJson } from "./support/home";
+import { pushScreen, screen } from "./support/app";
+import { solidPng } from "./support/camera";
+import { detail, openDetailFromDashboard } from "./support/check";
+import { emergencyTypeJson } from "./support/emergency";
+import { roundJson, startSignedIn, tab, userJson } from "./support/home";
 import { parseMultipart, pngSize } from "./support/multipart";
-import { categoryJson, guardJson, serve } from "./support/shift";
+import { formFields, serve } from "./support/serve";
+import { categoryJson, guardJson } from "./support/shift";
+import { expect, type Page, type Request, test } from "./support/test";
 
 const CODE = "CP-จุด/A 01";
 const ROUND = roundJson({ id: 7, start: "08:00", end: "09:00", show_button: true });
@@ -35,8 +36,8 @@ const thumbnails = (page: Page) => form(page).locator(".tv-photo-preview");
 /** On the fake Android: signed in, the round's detail open, the code scanned, the report form open. */
 async function openReport(page: Page): Promise<Request[]> {
   await fakeAndroid(page, { photo: FIRST, camera: "answer", scan: CODE });
-  await answerPrefix(page, "/checkpoint/qr/", [{ json: FOUND }]);
-  const posts = await answerPrefix(page, "/reportwork", [{ json: { message: "ok" } }]);
+  await serve(page, "/checkpoint/qr/*", { json: FOUND });
+  const posts = await serve(page, "/reportwork*", { json: { message: "ok" } });
   await openDetailFromDashboard(page, [{ json: ROUND }], ROUND);
   await detail(page).getByRole("button", { name: "สแกนจุดตรวจ" }).click();
   await expect(form(page).getByText("ประตูหน้า")).toBeVisible();
@@ -84,9 +85,9 @@ test.describe("the Android app", () => {
       logins.push(route.request());
       await route.fulfill({ json: { access_token: "tok-a" } });
     });
-    await answerWith(page, "/user", { json: userJson() });
-    await answerWith(page, "/round", { json: [] });
-    await answerWith(page, "/emergency/list_summary", { json: [] });
+    await serve(page, "/user", { json: userJson() });
+    await serve(page, "/round", { json: [] });
+    await serve(page, "/emergency/list_summary", { json: [] });
     await page.goto("/");
     const login = screen(page, "LoginView");
     await login.waitFor();
@@ -144,7 +145,7 @@ test.describe("the Android app", () => {
     page,
   }) => {
     await fakeAndroid(page, { scan: CODE, location: "refused" });
-    await answerPrefix(page, "/checkpoint/qr/", [{ json: FOUND }]);
+    await serve(page, "/checkpoint/qr/*", { json: FOUND });
     await openDetailFromDashboard(page, [{ json: ROUND }], ROUND);
     await detail(page).getByRole("button", { name: "สแกนจุดตรวจ" }).click();
     const off = screen(page, "LocationOffView");
@@ -241,7 +242,7 @@ test.describe("the Android app", () => {
 
     test("the emergency report comes back with its type, its text and its photos", async ({ page }) => {
       await fakeAndroid(page, { photo: FIRST, camera: "answer" });
-      await answerWith(page, "/emergency/type", {
+      await serve(page, "/emergency/type", {
         json: [emergencyTypeJson({ id: 12, name: "ทะเลาะวิวาท" })],
       });
       await startSignedIn(page);

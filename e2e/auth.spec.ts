@@ -1,8 +1,18 @@
-import { expect as baseExpect, type Page, test } from "@playwright/test";
 import { API } from "./env";
-import { pressBack, readStorage, screen, seedStorage, watchExit } from "./support/app";
-import { answer, formFields, gate, holdFacts, recordVibrations } from "./support/auth";
+import {
+  factsShown,
+  holdFacts,
+  pressBack,
+  readStorage,
+  screen,
+  seedStorage,
+  settled,
+  watchExit,
+} from "./support/app";
+import { recordVibrations } from "./support/auth";
 import { lookAt } from "./support/lines";
+import { formFields, held, serve } from "./support/serve";
+import { expect as baseExpect, type Page, test } from "./support/test";
 
 // Each start waits its second and loads the next screen's code; other suites may be running beside.
 const expect = baseExpect.configure({ timeout: 10_000 });
@@ -29,7 +39,7 @@ test.describe("password sign-in", () => {
     page,
   }) => {
     const release = await holdFacts(page);
-    const requests = await answer(page, "/login", { status: 500, body: "{}" });
+    const requests = await serve(page, "/login", { status: 500, body: "{}" });
     const form = await openLogin(page);
     await form.user.fill(" guard 01 ");
     await form.pass.fill("pa ss&=1");
@@ -55,7 +65,7 @@ test.describe("password sign-in", () => {
 
     await release();
     await expect(form.loading).toHaveCount(0);
-    await page.waitForTimeout(500); // the facts, once let through, arrive at once
+    await factsShown(page);
     await form.confirm.click();
     await expect.poll(() => requests.length).toBe(2);
     const sent = Object.fromEntries(formFields(requests[1]));
@@ -72,7 +82,7 @@ test.describe("password sign-in", () => {
   test("200 stores the token and the home shell rises in place of the sign-in; a fresh start goes straight there", async ({
     page,
   }) => {
-    await answer(page, "/login", { status: 200, body: JSON.stringify({ access_token: "tok-77" }) });
+    await serve(page, "/login", { status: 200, body: JSON.stringify({ access_token: "tok-77" }) });
     const form = await openLogin(page);
     await form.user.fill("guard");
     await form.pass.fill("secret");
@@ -90,7 +100,7 @@ test.describe("password sign-in", () => {
   });
 
   test("422 shows the service's message and keeps what was typed", async ({ page }) => {
-    await answer(page, "/login", { status: 422, body: JSON.stringify({ message: "รหัสผ่านไม่ถูกต้อง" }) });
+    await serve(page, "/login", { status: 422, body: JSON.stringify({ message: "รหัสผ่านไม่ถูกต้อง" }) });
     const form = await openLogin(page);
     await form.user.fill("guard");
     await form.pass.fill("wrong");
@@ -111,7 +121,7 @@ test.describe("password sign-in", () => {
   ];
   for (const c of shapes) {
     test(`a 422 whose message is ${c.what} shows "${c.shows}"`, async ({ page }) => {
-      await answer(page, "/login", { status: 422, body: JSON.stringify({ message: c.message }) });
+      await serve(page, "/login", { status: 422, body: JSON.stringify({ message: c.message }) });
       const form = await openLogin(page);
       await form.user.fill("guard");
       await form.pass.fill("wrong");
@@ -121,10 +131,11 @@ test.describe("password sign-in", () => {
   }
 
   test("500 only removes the loading box", async ({ page }) => {
-    const answered = gate();
-    await answer(page, "/login", async () => {
-      await answered.wait;
-      return { status: 500, body: JSON.stringify({ message: "server error" }) };
+    const answered = held();
+    await serve(page, "/login", {
+      status: 500,
+      body: JSON.stringify({ message: "server error" }),
+      gate: answered.promise,
     });
     const form = await openLogin(page);
     await form.user.fill("guard");
@@ -133,18 +144,18 @@ test.describe("password sign-in", () => {
     await lookAt(page, "login-busy");
     answered.release();
     await expect(form.loading).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(screen(page, "LoginView")).toBeVisible();
     await expect(form.user).toHaveValue("guard");
   });
 
   for (const c of [
-    { name: "no connection", reply: "abort" as const, message: "No Internet Connection" },
+    { name: "no connection", reply: { abort: true }, message: "No Internet Connection" },
     { name: "a 200 without an access token", reply: { status: 200, body: "{}" }, message: "access token" },
   ]) {
     test(`${c.name} shows a message and leaves the form usable`, async ({ page }) => {
-      const requests = await answer(page, "/login", c.reply);
+      const requests = await serve(page, "/login", c.reply);
       const form = await openLogin(page);
       await form.user.fill("guard");
       await form.confirm.click();
@@ -197,14 +208,14 @@ test.describe("PIN sign-in", () => {
   test("five digits show five stars and send nothing; the sixth sends at once, firebase_token empty", async ({
     page,
   }) => {
-    const requests = await answer(page, "/login/pin", { status: 401, body: "{}" });
+    const requests = await serve(page, "/login/pin", { status: 401, body: "{}" });
     const pin = await openPin(page);
     await pin.type("90210");
     await expect(pin.stars).toHaveCount(5);
     await expect(pin.boxes).toHaveCount(6);
-    await page.waitForTimeout(300);
-    expect(requests).toHaveLength(0);
     await lookAt(page, "pin");
+    expect(requests).toHaveLength(0);
+    // The sixth digit's request must be the first one sent: five digits sent nothing before it.
     await pin.type("7");
     await expect.poll(() => requests.length).toBe(1);
     const fields = formFields(requests[0]);
@@ -228,6 +239,8 @@ test.describe("PIN sign-in", () => {
       build_number: "1",
       firebase_token: "",
     });
+    await expect(pin.error).toBeVisible();
+    expect(requests).toHaveLength(1);
   });
 
   for (const status of [401, 422, 500]) {
@@ -235,7 +248,7 @@ test.describe("PIN sign-in", () => {
       page,
     }) => {
       const vibrations = await recordVibrations(page);
-      await answer(page, "/login/pin", { status, body: JSON.stringify({ message: "PIN ผิด" }) });
+      await serve(page, "/login/pin", { status, body: JSON.stringify({ message: "PIN ผิด" }) });
       const pin = await openPin(page);
       await pin.type("111111");
       await expect(pin.error).toBeVisible();
@@ -275,11 +288,8 @@ test.describe("PIN sign-in", () => {
   }
 
   test("keys pressed while the busy layer shows do nothing", async ({ page }) => {
-    const answered = gate();
-    const requests = await answer(page, "/login/pin", async () => {
-      await answered.wait;
-      return { status: 401, body: "{}" };
-    });
+    const answered = held();
+    const requests = await serve(page, "/login/pin", { status: 401, body: "{}", gate: answered.promise });
     const pin = await openPin(page);
     await pin.type("123456");
     await expect(pin.pin.getByTestId("pin-busy")).toBeVisible();
@@ -296,7 +306,7 @@ test.describe("PIN sign-in", () => {
   });
 
   test("200 stores the token, the home shell rises and site stays as it was", async ({ page }) => {
-    await answer(page, "/login/pin", { status: 200, body: JSON.stringify({ access_token: "tok-pin" }) });
+    await serve(page, "/login/pin", { status: 200, body: JSON.stringify({ access_token: "tok-pin" }) });
     const pin = await openPin(page);
     await pin.type("246810");
     await expect(screen(page, "LayoutView")).toBeVisible();
@@ -308,7 +318,7 @@ test.describe("PIN sign-in", () => {
 
   test("no connection empties the boxes, shows a message and does not vibrate", async ({ page }) => {
     const vibrations = await recordVibrations(page);
-    const requests = await answer(page, "/login/pin", "abort");
+    const requests = await serve(page, "/login/pin", { abort: true });
     const pin = await openPin(page);
     await pin.type("135790");
     const dialog = page.getByRole("dialog");
@@ -323,11 +333,21 @@ test.describe("PIN sign-in", () => {
   });
 
   test("PIN screen mid-shake at 360 x 800", async ({ page }) => {
-    await answer(page, "/login/pin", { status: 401, body: "{}" });
+    await serve(page, "/login/pin", { status: 401, body: "{}" });
     const pin = await openPin(page);
     await pin.type("000000");
     await expect(pin.error).toBeVisible();
-    await page.waitForTimeout(420);
+    // Part-way through the shake: the text well off its place.
+    await pin.error.evaluate(
+      (text) =>
+        new Promise<void>((resolve) => {
+          const check = () =>
+            Math.abs(new DOMMatrix(getComputedStyle(text).transform).m41) >= 4
+              ? resolve()
+              : requestAnimationFrame(check);
+          check();
+        }),
+    );
     await lookAt(page, "pin-shake");
     const key = await pin.key("5").boundingBox();
     expect(key?.width).toBeCloseTo(78, 0);

@@ -1,8 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
-import { pressBack, readStorage, screen } from "./support/app";
-import { answerCars, carJson, openCarSearch, searchField } from "./support/cars";
-import type { Answer } from "./support/home";
+import { pressBack, readStorage, screen, settled } from "./support/app";
+import { answerCars, carJson, openCarSearch, searchField, visitorSent } from "./support/cars";
 import { lookAt } from "./support/lines";
+import type { Answer } from "./support/serve";
+import { expect, type Page, test } from "./support/test";
 
 const results = (page: Page) => screen(page, "CarListView");
 const confirm = (page: Page) => screen(page, "CarSearchView").getByRole("button", { name: "ยืนยัน" });
@@ -17,7 +17,9 @@ test("an empty field sends both names bare with the visitor code alone; an empty
   await expect(page.locator('.ion-page:has(> [data-screen="CarListView"]) ion-title')).toHaveText(
     "รายการทะเบียนรถ",
   );
-  expect(sent).toEqual([{ query: "keyword&url", authorization: "VC-1", accept: "application/json" }]);
+  expect(sent.map(visitorSent)).toEqual([
+    { query: "keyword&url", authorization: "VC-1", accept: "application/json" },
+  ]);
 });
 
 test("the typed text goes exactly as typed, stays in the field behind the results, and each search opens anew", async ({
@@ -34,7 +36,7 @@ test("the typed text goes exactly as typed, stays in the field behind the result
   await confirm(page).click();
   await expect(results(page)).toHaveText("ไม่พบข้อมูล");
   const typed = "keyword=+%E0%B8%81%E0%B8%82+12%2F3+&url";
-  expect(sent.map((s) => s.query)).toEqual([typed, typed]);
+  expect(sent.map((s) => visitorSent(s).query)).toEqual([typed, typed]);
 });
 
 test("the field: not focused at first, blue 2-wide underline while focused, a tap outside blurs, Enter submits nothing", async ({
@@ -46,7 +48,7 @@ test("the field: not focused at first, blue 2-wide underline while focused, a ta
   const focused = () => field.evaluate((e) => document.activeElement === e);
   const underline = () =>
     page.locator(".tv-car-search__field").evaluate((e) => getComputedStyle(e).boxShadow);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await focused()).toBe(false);
   expect(await underline()).toBe("rgb(224, 224, 224) 0px -1px 0px 0px inset");
   const look = await field.evaluate((e) => [
@@ -65,10 +67,13 @@ test("the field: not focused at first, blue 2-wide underline while focused, a ta
   await field.click();
   await page.locator(".tv-car-search__title").click();
   expect(await focused()).toBe(false);
-  await page.waitForTimeout(500);
-  await expect(page.locator('[data-screen="CarListView"]')).toHaveCount(0);
-  expect(sent).toEqual([]);
   await expect(field).toHaveValue("AB1");
+  // Only the button searches. Had Enter searched too, its list would have opened first and its
+  // look-up gone out first: once the button's own answer shows, there is one list and one look-up.
+  await confirm(page).click();
+  await expect(results(page).locator(".tv-car-list__centre")).toHaveText("ไม่พบข้อมูล");
+  await expect(page.locator('[data-screen="CarListView"]')).toHaveCount(1);
+  expect(sent.map((s) => visitorSent(s).query)).toEqual(["keyword=AB1&url"]);
 });
 
 test("cards: purple tag for a resident, an empty orange tag when the type is missing, five rows in order", async ({
@@ -162,7 +167,7 @@ test.describe("a failed look-up shows its text, centred; the guard stays signed 
       await expect(centre).toHaveText(f.text);
       expect(await centre.evaluate((e) => getComputedStyle(e).textAlign)).toBe("center");
       await expect(results(page).locator(".tv-car-card")).toHaveCount(0);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect((await readStorage(page)).token).toBe("t");
       await expect(results(page)).toBeVisible();
     });
@@ -178,6 +183,5 @@ test("vehicle search at 360 x 800", async ({ page }) => {
   expect(title).toEqual(["20px", "600"]);
   const button = await confirm(page).boundingBox();
   expect(button).toMatchObject({ x: 16, width: 328 });
-  await page.waitForTimeout(300);
   await lookAt(page, "car-search");
 });

@@ -1,16 +1,10 @@
-import { expect, type Page, test } from "@playwright/test";
-import { API } from "./env";
-import { pressBack, readStorage, screen } from "./support/app";
-import {
-  answerPrefix,
-  checkpointJson,
-  detail,
-  multipartParts,
-  openDetailFromDashboard,
-  sentRequest,
-} from "./support/check";
-import { type Answer, held, roundJson, startSignedIn, tab, userJson } from "./support/home";
+import { pressBack, readStorage, screen, settled } from "./support/app";
+import { checkpointJson, detail, openDetailFromDashboard } from "./support/check";
+import { roundJson, startSignedIn, tab, userJson } from "./support/home";
 import { lookAt } from "./support/lines";
+import { multipartParts } from "./support/multipart";
+import { type Answer, held, sentRequest, serve } from "./support/serve";
+import { expect, type Page, test } from "./support/test";
 
 const GREEN = "rgb(76, 175, 80)";
 const BLUE = "rgb(33, 150, 243)";
@@ -174,7 +168,7 @@ test.describe("the round's general data and timeline", () => {
     await expect(screen(page, "PhotosScreen")).toBeVisible();
     await pressBack(page);
     await expect(detail(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(loads).toHaveLength(1);
   });
 
@@ -269,7 +263,7 @@ test.describe("a failed load", () => {
       await openDetailFromDashboard(page, [f.answer]);
       await expect(detail(page).locator('[data-part="failure"]')).toHaveText(f.text);
       await expect(detail(page).getByText("ข้อมูลทั่วไป")).toHaveCount(0);
-      await page.waitForTimeout(200);
+      await settled(page);
       expect((await readStorage(page)).token).toBe("t");
       await expect(detail(page)).toBeVisible();
     });
@@ -278,7 +272,7 @@ test.describe("a failed load", () => {
 
 /** Answers the reason form's post, recording it. */
 async function answerNote(page: Page, kind: string, answers: Answer[]) {
-  return answerPrefix(page, `/reportwork/${kind}`, answers);
+  return serve(page, `/reportwork/${kind}*`, ...answers);
 }
 
 test.describe("reasons for what was not inspected", () => {
@@ -299,7 +293,6 @@ test.describe("reasons for what was not inspected", () => {
     await expect(form).toBeVisible();
     await expect(page.getByRole("banner").getByText("บันทึกเหตุผลไม่ได้เข้าตรวจ")).toBeVisible();
     await form.locator("textarea").fill("ฝนตก หนัก");
-    await page.waitForTimeout(600); // the slide has settled
     await lookAt(page, "check-note");
     await form.getByRole("button", { name: "ยืนยัน" }).click();
 
@@ -321,7 +314,7 @@ test.describe("reasons for what was not inspected", () => {
     ]);
     await expect.poll(() => loads.length).toBe(2);
     expect(sentRequest(loads[1]).query).toBe("date");
-    await page.waitForTimeout(200);
+    await settled(page);
     await expect(detail(page).getByText("เก่า")).toBeVisible();
     reload.release();
     await expect(detail(page).getByText("ใหม่")).toBeVisible();
@@ -374,10 +367,7 @@ test.describe("reasons for what was not inspected", () => {
     const round = roundJson({ show_button: false, status_descrip_pass: true });
     await openDetailFromDashboard(page, [{ json: round }], round);
     const gate = held();
-    await page.route(`${API}/reportwork/description_round`, async (route) => {
-      await gate.promise;
-      await route.abort("internetdisconnected");
-    });
+    await serve(page, "/reportwork/description_round", { abort: true, gate: gate.promise });
     await detail(page).getByRole("button", { name: "กรุณาระบุหมายเหตุที่ไม่ได้ตรวจ" }).click();
     const form = screen(page, "CheckCreateNoteView");
     await form.locator("textarea").fill("ไฟดับ");
@@ -409,7 +399,7 @@ test.describe("reasons for what was not inspected", () => {
       status_descrip_pass: true,
       checkpoints: [checkpointJson({ id: 31, round_id: 5, show_btn_note: true })],
     });
-    const loads = await answerPrefix(page, "/reportwork/detail/", [{ json: round }]);
+    const loads = await serve(page, "/reportwork/detail/*", { json: round });
     const roundPosts = await answerNote(page, "description_round", [{ json: {} }]);
     const checkpointPosts = await answerNote(page, "description_checkpoint", [{ json: {} }]);
     await startSignedIn(page, { user: { json: userJson({ is_admin: true }) }, rounds: { json: [round] } });

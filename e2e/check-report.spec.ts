@@ -1,18 +1,11 @@
-import { expect, type Page, type Request, test } from "@playwright/test";
-import { pressBack, readStorage, screen } from "./support/app";
-import {
-  answerPrefix,
-  detail,
-  fakeScanner,
-  multipartParts,
-  openDetailFromDashboard,
-  photoFile,
-  sentRequest,
-  takePhoto,
-  textFields,
-} from "./support/check";
-import { type Answer, held, roundJson } from "./support/home";
+import { pressBack, readStorage, screen, settled } from "./support/app";
+import { cameraPictures, takePhoto } from "./support/camera";
+import { detail, fakeScanner, openDetailFromDashboard } from "./support/check";
+import { roundJson } from "./support/home";
 import { lookAt } from "./support/lines";
+import { multipartParts, textFields } from "./support/multipart";
+import { type Answer, held, sentRequest, serve } from "./support/serve";
+import { expect, type Page, type Request, test } from "./support/test";
 
 const CODE = "CP-จุด/A 01";
 const ROUND = roundJson({ id: 7, start: "08:00", end: "09:00", show_button: true });
@@ -32,7 +25,7 @@ interface Opened {
  */
 async function openReport(page: Page, lookup: Answer = { json: FOUND }): Promise<Opened> {
   await fakeScanner(page, CODE);
-  const lookups = await answerPrefix(page, "/checkpoint/qr/", [lookup]);
+  const lookups = await serve(page, "/checkpoint/qr/*", lookup);
   const loads = await openDetailFromDashboard(page, [{ json: ROUND }], ROUND);
   await detail(page).getByRole("button", { name: "สแกนจุดตรวจ" }).click();
   await expect(form(page)).toBeVisible();
@@ -47,12 +40,10 @@ async function allowPosition(page: Page, latitude: number, longitude: number) {
 test.describe("the checkpoint report", () => {
   test("looks the code up, takes result, text and photos, and posts them with the position", async ({
     page,
-  }, info) => {
+  }) => {
     await allowPosition(page, 13.7563309, 100);
     const answer = held();
-    const posts = await answerPrefix(page, "/reportwork", [
-      { json: { message: "ok" }, gate: answer.promise },
-    ]);
+    const posts = await serve(page, "/reportwork*", { json: { message: "ok" }, gate: answer.promise });
     const { loads, lookups } = await openReport(page);
     await expect(form(page).getByText("ประตูหน้า")).toBeVisible();
     expect(lookups.map(sentRequest)).toEqual([
@@ -92,7 +83,7 @@ test.describe("the checkpoint report", () => {
     await expect(form(page).locator("textarea")).toHaveCount(0);
     await expect(form(page).getByText("รายละเอียดความผิดปกติ")).toHaveCount(0);
 
-    const photo = await photoFile(page, info.outputPath("photo.png"));
+    const photo = cameraPictures(1)[0];
     for (let i = 0; i < 3; i++) await takePhoto(page, photo);
     await expect(form(page).locator(".tv-photo-preview")).toHaveCount(3);
     await expect(form(page).getByText("+เพิ่มรูปภาพ")).toBeVisible();
@@ -145,11 +136,11 @@ test.describe("the checkpoint report", () => {
 
   test("a photo without a result leaves the save button disabled; the result alone sends empty text", async ({
     page,
-  }, info) => {
+  }) => {
     await allowPosition(page, -33.865143, 151.2099);
-    const posts = await answerPrefix(page, "/reportwork", [{ json: {} }]);
+    const posts = await serve(page, "/reportwork*", { json: {} });
     await openReport(page);
-    await takePhoto(page, await photoFile(page, info.outputPath("photo.png")));
+    await takePhoto(page, cameraPictures(1)[0]);
     await expect(form(page).locator(".tv-photo-preview")).toHaveCount(1);
     await expect(save(page)).toBeDisabled();
     await form(page).getByRole("button", { name: "ไม่ปกติ", exact: true }).click();
@@ -166,19 +157,19 @@ test.describe("the checkpoint report", () => {
     ]);
   });
 
-  test("a rejected report keeps everything; no answer at all clears busy and says so", async ({
-    page,
-  }, info) => {
+  test("a rejected report keeps everything; no answer at all clears busy and says so", async ({ page }) => {
     await allowPosition(page, 13.5, 100.25);
-    const posts = await answerPrefix(page, "/reportwork", [
+    const posts = await serve(
+      page,
+      "/reportwork*",
       { status: 422, json: { message: "ส่งรายงานซ้ำ" } },
       { status: 500, json: { message: "ระบบขัดข้อง" } },
       { abort: true },
-    ]);
+    );
     await openReport(page);
     await form(page).getByRole("button", { name: "ไม่ปกติ", exact: true }).click();
     await form(page).locator("textarea").fill("รั้วชำรุด");
-    await takePhoto(page, await photoFile(page, info.outputPath("photo.png")));
+    await takePhoto(page, cameraPictures(1)[0]);
 
     await save(page).click();
     await expect(page.getByText("ส่งรายงานซ้ำ")).toBeVisible();
@@ -273,15 +264,15 @@ test.describe("the checkpoint report", () => {
 test.describe("the position", () => {
   test("with the location service off (and not switched on), the report goes with empty coordinates", async ({
     page,
-  }, info) => {
+  }) => {
     await page.addInitScript(() => {
       // A browser without a location service.
       Reflect.deleteProperty(Navigator.prototype, "geolocation");
     });
-    const posts = await answerPrefix(page, "/reportwork", [{ json: {} }]);
+    const posts = await serve(page, "/reportwork*", { json: {} });
     await openReport(page);
     await form(page).getByRole("button", { name: "ปกติ", exact: true }).click();
-    await takePhoto(page, await photoFile(page, info.outputPath("photo.png")));
+    await takePhoto(page, cameraPictures(1)[0]);
     await save(page).click();
     await expect(page.getByText("บันทึกสำเร็จ")).toBeVisible();
     expect(textFields(posts[0]).slice(4)).toEqual([
@@ -301,22 +292,35 @@ test.describe("the position", () => {
     await expect(page.locator('[data-screen="CheckCreateView"]')).toHaveCount(0);
     // The detail loads the round again as soon as the form is gone.
     await expect.poll(() => loads.length).toBe(2);
-    await page.waitForTimeout(400);
     await lookAt(page, "check-location-off");
 
     const errors: string[] = [];
     const popups: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     page.context().on("page", (p) => popups.push(p.url()));
+    // In the browser the app's own settings page is "opened" as an address; the tap has been
+    // handled once that address was asked for.
+    await page.evaluate(() => {
+      const w = window as unknown as { tvOpened: string[] };
+      w.tvOpened = [];
+      const open = window.open.bind(window);
+      window.open = (url, ...rest) => {
+        w.tvOpened.push(String(url));
+        return open(url, ...rest);
+      };
+    });
     await off.getByRole("button", { name: "เปิดการตั้งค่า" }).click();
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { tvOpened: string[] }).tvOpened))
+      .toEqual(["app-settings:"]);
+    await settled(page);
     expect(errors).toEqual([]);
     expect(popups).toEqual([]);
     await expect(off).toBeVisible();
 
     await pressBack(page);
     await expect(detail(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(loads).toHaveLength(2);
     expect(await page.evaluate(() => location.pathname)).not.toContain("app-settings");
   });

@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
 import { lookAt } from "./support/lines";
+import { expect, type Locator, type Page, test } from "./support/test";
 
 async function open(page: Page, fixture: string): Promise<void> {
   await page.goto(`/e2e/harness/index.html?fixture=${fixture}`);

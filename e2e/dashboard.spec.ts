@@ -1,8 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
-import { API } from "./env";
-import { pressBack, readStorage, screen, watchExit } from "./support/app";
-import { fulfil, held, recordRequests, sentTo, startSignedIn, tab, userJson } from "./support/home";
+import { pressBack, readStorage, screen, seedStorage, settled, watchExit } from "./support/app";
+import { startSignedIn, tab, userJson } from "./support/home";
 import { lookAt } from "./support/lines";
+import { answered, held, recordRequests, sentTo, serve } from "./support/serve";
+import { expect, type Page, test } from "./support/test";
 
 const dashboard = (page: Page) => screen(page, "DashboardView");
 const banner = (page: Page) => page.getByRole("button", { name: /มีอัพเดทใหม่/ });
@@ -54,7 +54,6 @@ test.describe("the two layouts from one user with is_admin flipped", () => {
     expect(bannerBox && barBox && Math.round(bannerBox.y + bannerBox.height + 6)).toBe(
       Math.round(barBox?.y ?? 0),
     );
-    await page.waitForTimeout(300);
     await lookAt(page, "dashboard-guard");
   });
 
@@ -78,7 +77,6 @@ test.describe("the two layouts from one user with is_admin flipped", () => {
     expect(ring).toMatchObject({ width: 240, height: 240, x: 60 });
     const menu = await d.getByRole("button", { name: "เมนู" }).evaluate((e) => getComputedStyle(e).color);
     expect(menu).toBe("rgb(63, 81, 181)");
-    await page.waitForTimeout(600);
     await lookAt(page, "dashboard-admin");
   });
 });
@@ -114,9 +112,11 @@ test.describe("a failed first load leaves only the tab bar", () => {
   ];
   for (const f of failures) {
     test(f.name, async ({ page }) => {
+      const userAnswered = answered(page, "/user");
       const sent = await startSignedIn(page, { user: f.answer });
-      await expect.poll(() => sentTo(sent, "/user").length).toBe(1);
-      await page.waitForTimeout(500);
+      await userAnswered;
+      await settled(page);
+      expect(sentTo(sent, "/user")).toHaveLength(1);
       await expect(dashboard(page)).toBeAttached();
       await expect(dashboard(page)).toHaveText("");
       await expect(page.getByRole("tablist")).toBeVisible();
@@ -126,8 +126,10 @@ test.describe("a failed first load leaves only the tab bar", () => {
   }
 
   test("no connection", async ({ page }) => {
+    const userFailed = answered(page, "/user");
     await startSignedIn(page, { user: { abort: true } });
-    await page.waitForTimeout(500);
+    await userFailed;
+    await settled(page);
     await expect(dashboard(page)).toHaveText("");
     await expect(page.getByRole("tablist")).toBeVisible();
   });
@@ -154,7 +156,9 @@ test('a "summary" of "0" still shows the ring 70 % full, filled in 500 ms', asyn
     return { duration: t?.duration, easing: t?.easing };
   });
   expect(timing).toEqual({ duration: 500, easing: "linear" });
-  await page.waitForTimeout(600);
+  await ring.locator(".tv-ring__progress").evaluate(async (e) => {
+    await e.getAnimations()[0]?.finished;
+  });
   const filled = await ring.locator(".tv-ring__progress").evaluate((e) => {
     const circle = e as SVGCircleElement;
     const length = 2 * Math.PI * circle.r.baseVal.value;
@@ -179,9 +183,9 @@ test("a long project name is cut on the administrator's title and wraps on the g
 
   await page.unrouteAll();
   const sent = recordRequests(page);
-  await page.route(`${API}/user**`, (route) => fulfil(route, { json: userJson({ project }) }));
-  await page.route(`${API}/round**`, (route) => fulfil(route, { json: [] }));
-  await page.route(`${API}/emergency/**`, (route) => fulfil(route, { json: [] }));
+  await serve(page, "/user", { json: userJson({ project }) });
+  await serve(page, "/round", { json: [] });
+  await serve(page, "/emergency/*", { json: [] });
   await tab(page, "ค้นหาทะเบียน").click();
   await tab(page, "ภาพรวม").click();
   await expect.poll(() => sentTo(sent, "/user").length).toBe(1);
@@ -225,7 +229,7 @@ test.describe("the dashboard opens the profile and the shift screens, and reload
       const before = sent.length;
       await pressBack(page);
       await expect(dashboard(page)).toBeVisible();
-      await page.waitForTimeout(500);
+      await settled(page);
       // The opened screen's own load may go out after it shows; only the dashboard's count here.
       expect(sent.slice(before).filter((s) => s.path !== o.own)).toEqual([]);
     });
@@ -242,15 +246,13 @@ test("the dashboard shows the session's user while it loads again; a load that e
     { gate: held(), user: userJson({ name: "มาช้า" }) },
     { gate: held(), user: userJson({ name: "คนสุดท้าย" }) },
   ];
-  let n = 0;
-  await page.route(`${API}/user**`, async (route) => {
-    const a = answers[n++];
-    await ("release" in a.gate ? a.gate.promise : a.gate);
-    await fulfil(route, { json: a.user });
-  });
-  const { seedStorage } = await import("./support/app");
-  await page.route(`${API}/round**`, (route) => fulfil(route, { json: [] }));
-  await page.route(`${API}/emergency/**`, (route) => fulfil(route, { json: [] }));
+  await serve(
+    page,
+    "/user",
+    ...answers.map((a) => ({ json: a.user, gate: "release" in a.gate ? a.gate.promise : a.gate })),
+  );
+  await serve(page, "/round", { json: [] });
+  await serve(page, "/emergency/*", { json: [] });
   await seedStorage(page, { token: "t" });
   await page.goto("/");
   await expect(dashboard(page).getByText("คนแรก")).toBeVisible();
@@ -266,8 +268,10 @@ test("the dashboard shows the session's user while it loads again; a load that e
   await expect.poll(() => sentTo(sent, "/user").length).toBe(3);
   await tab(page, "ค้นหาทะเบียน").click();
   const late = answers[2].gate as ReturnType<typeof held>;
+  const lateAnswered = answered(page, "/user");
   late.release();
-  await page.waitForTimeout(300);
+  await lateAnswered;
+  await settled(page);
   await tab(page, "ภาพรวม").click();
   await expect.poll(() => sentTo(sent, "/user").length).toBe(4);
   await expect(dashboard(page).getByText("คนที่สอง")).toBeVisible();

@@ -1,6 +1,6 @@
-import { expect, type Locator, test } from "@playwright/test";
 import { events, pressBack } from "./support/app";
 import { lookAt } from "./support/lines";
+import { expect, type Locator, test } from "./support/test";
 
 test.beforeEach(async ({ page }) => {
   await page.goto("/e2e/harness/index.html?fixture=dialogs");

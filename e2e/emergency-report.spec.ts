@@ -1,20 +1,12 @@
-import { expect, type Page, type Request, test } from "@playwright/test";
 import { API } from "./env";
-import { pressBack, readStorage, screen } from "./support/app";
-import { cameraPictures, emergencyJson, emergencyTypeJson, takePhoto } from "./support/emergency";
-import {
-  type Answer,
-  answerWith,
-  fulfil,
-  held,
-  sentTo,
-  startSignedIn,
-  summaryJson,
-  tab,
-} from "./support/home";
+import { pressBack, readStorage, screen, settled } from "./support/app";
+import { cameraPictures } from "./support/camera";
+import { addPhoto, emergencyJson, emergencyTypeJson } from "./support/emergency";
+import { startSignedIn, summaryJson, tab } from "./support/home";
 import { lookAt } from "./support/lines";
-
-import { parseMultipart as multipartParts, pngSize } from "./support/multipart";
+import { parseMultipart, pngSize } from "./support/multipart";
+import { type Answer, answered, held, sentTo, serve } from "./support/serve";
+import { expect, type Page, test } from "./support/test";
 
 const list = (page: Page) => screen(page, "EmergencyListView");
 const form = (page: Page) => screen(page, "EmergencyCreateView");
@@ -32,7 +24,7 @@ const PHOTO_C = "/assets/images/icon-shift.png";
 test.describe("the reports of one type", () => {
   /** Opens the list from the dashboard's block, on the tile of type 3 "ไฟไหม้". */
   async function openFromBlock(page: Page, answer: Answer) {
-    await answerWith(page, "/emergency/list_details/3", answer);
+    await serve(page, "/emergency/list_details/3", answer);
     const sent = await startSignedIn(page, { summaries: { json: [summaryJson({ id: 3, name: "ไฟไหม้" })] } });
     await screen(page, "DashboardView").locator(".tv-emergency-tile").click();
     await expect(list(page)).toBeVisible();
@@ -42,13 +34,14 @@ test.describe("the reports of one type", () => {
   test("from the block: date and all bare; from the tab: all=1; the title is the type's name", async ({
     page,
   }) => {
-    await answerWith(page, "/emergency/list_details/7", { json: [] });
+    await serve(page, "/emergency/list_details/7", { json: [] });
     const sent = await openFromBlock(page, { json: [] });
     await expect(title(page, "EmergencyListView")).toHaveText("ไฟไหม้");
     await expect
       .poll(() => sentTo(sent, "/emergency/list_details/3"))
       .toEqual([
         {
+          method: "GET",
           path: "/emergency/list_details/3",
           query: "date&all",
           authorization: "Bearer t",
@@ -58,7 +51,7 @@ test.describe("the reports of one type", () => {
     await pressBack(page);
 
     // The later route answers first: the tab gets a type of its own.
-    await answerWith(page, "/emergency/list_summary", { json: [summaryJson({ id: 7, name: "โจรกรรม" })] });
+    await serve(page, "/emergency/list_summary", { json: [summaryJson({ id: 7, name: "โจรกรรม" })] });
     await tab(page, "แจ้งเหตุฉุกเฉิน").click();
     await screen(page, "EmergencyView").locator(".tv-emergency-card").click();
     await expect(list(page)).toBeVisible();
@@ -100,7 +93,7 @@ test.describe("the reports of one type", () => {
     // Nothing on a card without photos reacts to a tap.
     await expect(cards.nth(1).locator("button, img")).toHaveCount(0);
     await cards.nth(1).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.locator('[data-screen="PhotosScreen"]')).toHaveCount(0);
 
     const looks = await cards.evaluateAll((els) =>
@@ -122,7 +115,6 @@ test.describe("the reports of one type", () => {
     ]);
     await expect.poll(async () => (await cards.first().boundingBox())?.x).toBe(12);
     expect((await cards.first().boundingBox())?.width).toBe(336);
-    await page.waitForTimeout(300);
     await lookAt(page, "emergency-list");
 
     await cards.nth(0).locator(".tv-emergency-report__photo").click();
@@ -136,11 +128,13 @@ test.describe("the reports of one type", () => {
       PHOTO_C,
     ]);
     await expect(gallery.locator(".swiper-slide").first()).toHaveClass(/swiper-slide-active/);
+    // Had the tap on the card without photos opened a gallery, it would have come before this one.
+    await expect(page.locator('[data-screen="PhotosScreen"]')).toHaveCount(1);
     const loads = sentTo(sent, "/emergency/list_details/3").length;
     await gallery.getByRole("button", { name: "ปิด" }).click();
     await expect(list(page)).toBeVisible();
     await expect(cards).toHaveCount(3);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(sentTo(sent, "/emergency/list_details/3")).toHaveLength(loads);
   });
 
@@ -169,7 +163,7 @@ test.describe("the reports of one type", () => {
       test(f.name, async ({ page }) => {
         await openFromBlock(page, f.answer);
         await expect(list(page)).toHaveText(f.text);
-        await page.waitForTimeout(300);
+        await settled(page);
         expect((await readStorage(page)).token).toBe("t");
         await expect(list(page)).toBeVisible();
       });
@@ -193,18 +187,8 @@ test.describe("the report form", () => {
   }
 
   /** Records the saves and answers each in turn (the last repeats); each may wait for a gate. */
-  async function answerSaves(page: Page, ...answers: { answer: Answer; gate?: Promise<void> }[]) {
-    const saves: Request[] = [];
-    await page.route(
-      (url) => url.pathname === new URL(`${API}/emergency`).pathname,
-      async (route) => {
-        const a = answers[Math.min(saves.length, answers.length - 1)];
-        saves.push(route.request());
-        await a.gate;
-        await fulfil(route, a.answer);
-      },
-    );
-    return saves;
+  function answerSaves(page: Page, ...answers: { answer: Answer; gate?: Promise<void> }[]) {
+    return serve(page, "/emergency", ...answers.map(({ answer, gate }) => ({ ...answer, gate })));
   }
 
   async function chooseType(page: Page, name: string) {
@@ -218,7 +202,7 @@ test.describe("the report form", () => {
   test("a full report: type, detail and two photos go as one upload in order; saved, ตกลง closes the form", async ({
     page,
   }) => {
-    await answerWith(page, "/emergency/type", { json: TYPES });
+    await serve(page, "/emergency/type", { json: TYPES });
     const save = held();
     const saves = await answerSaves(page, { answer: { json: { message: "ok" } }, gate: save.promise });
     const pictures = cameraPictures(2);
@@ -234,7 +218,6 @@ test.describe("the report form", () => {
     await expect
       .poll(async () => (await chooser(page).locator(".tv-type-row").first().boundingBox())?.y)
       .toBeLessThan(100);
-    await page.waitForTimeout(300);
     await lookAt(page, "emergency-type");
     await chooser(page).getByRole("button", { name: "ทะเลาะวิวาท" }).click();
     await expect(typeField(page)).toHaveText("ทะเลาะวิวาท");
@@ -242,7 +225,7 @@ test.describe("the report form", () => {
 
     // The button follows the text as it is typed.
     await detailField(page).pressSequentially("ก");
-    await takePhoto(page, pictures[0]);
+    await addPhoto(page, pictures[0]);
     await expect(saveButton(page)).toBeEnabled();
     await detailField(page).click();
     await page.keyboard.press("End");
@@ -251,8 +234,7 @@ test.describe("the report form", () => {
     await expect(saveButton(page)).toBeDisabled();
     await detailField(page).fill(" มีคนทะเลาะกันหน้าป้อม ");
     await expect(saveButton(page)).toBeEnabled();
-    await takePhoto(page, pictures[1]);
-    await page.waitForTimeout(300);
+    await addPhoto(page, pictures[1]);
     await lookAt(page, "emergency-create");
 
     await saveButton(page).click();
@@ -275,7 +257,7 @@ test.describe("the report form", () => {
     const headers = request.headers();
     expect([headers.authorization, headers.accept]).toEqual(["Bearer t", "Application/json"]);
     expect(headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
-    const parts = multipartParts(request);
+    const parts = parseMultipart(request);
     expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
       ["type", undefined, undefined],
       ["detail", undefined, undefined],
@@ -293,26 +275,26 @@ test.describe("the report form", () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await answerWith(page, "/emergency/type", { json: TYPES });
+    await serve(page, "/emergency/type", { json: TYPES });
     const saves = await answerSaves(page, { answer: { json: {} } });
     const pictures = cameraPictures(11);
     await openForm(page);
     await chooseType(page, "ไฟไหม้");
     await detailField(page).fill("x");
     const addTile = form(page).getByRole("button", { name: "+เพิ่มรูปภาพ" });
-    for (const file of pictures.slice(0, 10)) await takePhoto(page, file);
+    for (const file of pictures.slice(0, 10)) await addPhoto(page, file);
     await expect(form(page).getByTestId("photo-preview")).toHaveCount(10);
     await expect(addTile).toHaveCount(0);
 
     await form(page).getByTestId("photo-preview").nth(2).getByRole("button", { name: "ลบรูปภาพ" }).click();
     await expect(form(page).getByTestId("photo-preview")).toHaveCount(9);
     await expect(addTile).toBeVisible();
-    await takePhoto(page, pictures[10]);
+    await addPhoto(page, pictures[10]);
     await expect(addTile).toHaveCount(0);
 
     await saveButton(page).click();
     await expect(page.getByRole("dialog")).toContainText("บันทึกสำเร็จ");
-    const files = multipartParts(saves[0]).filter((p) => p.name === "image[]");
+    const files = parseMultipart(saves[0]).filter((p) => p.name === "image[]");
     expect(files.map((p) => pngSize(p.body)?.width)).toEqual([
       100, 101, 103, 104, 105, 106, 107, 108, 109, 110,
     ]);
@@ -322,7 +304,7 @@ test.describe("the report form", () => {
   test("without a photo the button stays disabled; a detail of one blank counts as written", async ({
     page,
   }) => {
-    await answerWith(page, "/emergency/type", { json: TYPES });
+    await serve(page, "/emergency/type", { json: TYPES });
     const saves = await answerSaves(page, { answer: { json: {} } });
     const [picture] = cameraPictures(1);
     await openForm(page);
@@ -330,13 +312,13 @@ test.describe("the report form", () => {
     await detailField(page).fill(" ");
     await expect(saveButton(page)).toBeDisabled();
     await saveButton(page).click({ force: true });
-    await takePhoto(page, picture);
+    await addPhoto(page, picture);
     await expect(saveButton(page)).toBeEnabled();
     expect(saves).toHaveLength(0);
     await saveButton(page).click();
     await expect(page.getByRole("dialog")).toContainText("บันทึกสำเร็จ");
     expect(
-      multipartParts(saves[0])
+      parseMultipart(saves[0])
         .slice(0, 2)
         .map((p) => [p.name, p.body.toString()]),
     ).toEqual([
@@ -348,7 +330,7 @@ test.describe("the report form", () => {
   test("the chooser's cross and the back action keep the first type; types load afresh each time", async ({
     page,
   }) => {
-    await answerWith(page, "/emergency/type", { json: TYPES });
+    await serve(page, "/emergency/type", { json: TYPES });
     const sent = await openForm(page);
     await chooseType(page, "ไฟไหม้");
     for (const close of [
@@ -368,6 +350,7 @@ test.describe("the report form", () => {
     }
     expect(sentTo(sent, "/emergency/type")).toEqual(
       Array(3).fill({
+        method: "GET",
         path: "/emergency/type",
         query: "",
         authorization: "Bearer t",
@@ -388,11 +371,7 @@ test.describe("the report form", () => {
     ];
     for (const f of failures) {
       test(f.name, async ({ page }) => {
-        let n = 0;
-        await page.route(
-          (url) => url.pathname === new URL(`${API}/emergency/type`).pathname,
-          (route) => fulfil(route, n++ === 0 ? { json: TYPES } : f.answer),
-        );
+        await serve(page, "/emergency/type", { json: TYPES }, f.answer);
         await openForm(page);
         await chooseType(page, "ทะเลาะวิวาท");
         await typeField(page).click();
@@ -420,18 +399,20 @@ test.describe("the report form", () => {
     ];
     for (const c of cases) {
       test(c.name, async ({ page }) => {
-        await answerWith(page, "/emergency/type", { json: TYPES });
+        await serve(page, "/emergency/type", { json: TYPES });
         const saves = await answerSaves(page, { answer: c.answer }, { answer: { json: {} } });
         const [picture] = cameraPictures(1);
         await openForm(page);
         await chooseType(page, "ไฟไหม้");
         await detailField(page).fill("ประตูถูกงัด");
-        await takePhoto(page, picture);
+        await addPhoto(page, picture);
         await saveButton(page).click();
         await expect.poll(() => saves.length).toBe(1);
         const dialog = page.getByRole("dialog");
         if (c.dialog === null) {
-          await page.waitForTimeout(500);
+          // The answer is in once the button is free again; a dialog would have opened with it.
+          await expect(saveButton(page)).toBeEnabled();
+          await settled(page);
           await expect(dialog).toHaveCount(0);
         } else {
           await expect(dialog).toContainText(c.dialog);
@@ -453,22 +434,24 @@ test.describe("the report form", () => {
   });
 
   test("leaving the form during a save: the save runs to its end and shows nothing", async ({ page }) => {
-    await answerWith(page, "/emergency/type", { json: TYPES });
+    await serve(page, "/emergency/type", { json: TYPES });
     const save = held();
     const saves = await answerSaves(page, { answer: { json: {} }, gate: save.promise });
     const [picture] = cameraPictures(1);
     const sent = await openForm(page);
     await chooseType(page, "ไฟไหม้");
     await detailField(page).fill("ประตูถูกงัด");
-    await takePhoto(page, picture);
+    await addPhoto(page, picture);
     await saveButton(page).click();
     await expect.poll(() => saves.length).toBe(1);
     const loads = sentTo(sent, "/emergency/list_summary").length;
     await pressBack(page);
     await expect(screen(page, "EmergencyView")).toBeVisible();
     await expect.poll(() => sentTo(sent, "/emergency/list_summary").length).toBe(loads + 1);
+    const saveAnswered = answered(page, "/emergency");
     save.release();
-    await page.waitForTimeout(500);
+    await saveAnswered;
+    await settled(page);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(screen(page, "EmergencyView")).toBeVisible();
   });

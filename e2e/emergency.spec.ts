@@ -1,21 +1,16 @@
-import { expect, type Page, test } from "@playwright/test";
-import { API } from "./env";
-import { pressBack, readStorage, screen } from "./support/app";
-import { type Answer, fulfil, held, sentTo, startSignedIn, summaryJson, tab, userJson } from "./support/home";
+import { pressBack, readStorage, screen, settled } from "./support/app";
+import { startSignedIn, summaryJson, tab, userJson } from "./support/home";
 import { lookAt } from "./support/lines";
+import { type Answer, answered, held, sentTo, serve } from "./support/serve";
+import { expect, type Page, test } from "./support/test";
 
 const block = (page: Page) => screen(page, "DashboardView").locator(".tv-round-list__emergency");
 const emergencyView = (page: Page) => screen(page, "EmergencyView");
 const addButton = (page: Page) => emergencyView(page).getByRole("button", { name: "แจ้งเหตุฉุกเฉิน" });
 
 /** Answers the summary requests in turn; each answer may wait for a gate the test opens. */
-async function summaryAnswers(page: Page, answers: { answer: Answer; gate?: Promise<void> }[]) {
-  let n = 0;
-  await page.route(`${API}/emergency/list_summary**`, async (route) => {
-    const a = answers[Math.min(n++, answers.length - 1)];
-    await a.gate;
-    await fulfil(route, a.answer);
-  });
+function summaryAnswers(page: Page, answers: { answer: Answer; gate?: Promise<void> }[]) {
+  return serve(page, "/emergency/list_summary", ...answers.map(({ answer, gate }) => ({ ...answer, gate })));
 }
 
 async function openEmergencyTab(page: Page, answers: { answer: Answer; gate?: Promise<void> }[]) {
@@ -37,12 +32,14 @@ test("the block asks with date bare and reduct=1, the screen with date bare and 
   await expect.poll(() => sentTo(sent, "/emergency/list_summary").length).toBe(2);
   expect(sentTo(sent, "/emergency/list_summary")).toEqual([
     {
+      method: "GET",
       path: "/emergency/list_summary",
       query: "date&reduct=1",
       authorization: "Bearer t",
       accept: "application/json",
     },
     {
+      method: "GET",
       path: "/emergency/list_summary",
       query: "date&all=1",
       authorization: "Bearer t",
@@ -106,7 +103,7 @@ test("tiles show the counts exactly as sent and open the list of their type with
   const opened = sent.length;
   await pressBack(page);
   await expect(emergencyView(page)).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(sent.slice(opened)).toEqual([]);
 });
 
@@ -130,7 +127,7 @@ test.describe("a failed load shows its text; a 401 leaves the guard signed in", 
       await expect(block(page)).toHaveText(f.text);
       await tab(page, "แจ้งเหตุฉุกเฉิน").click();
       await expect(emergencyView(page).locator(".tv-emergency-view__frame")).toHaveText(f.text);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect((await readStorage(page)).token).toBe("t");
       await expect(emergencyView(page)).toBeVisible();
     });
@@ -154,7 +151,7 @@ test("closing the report form, without saving, reloads the screen; the old tiles
   await expect
     .poll(() => sentTo(sent, "/emergency/list_summary").map((s) => s.query))
     .toEqual(["date&reduct=1", "date&all=1", "date&all=1"]);
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(cards).toHaveText(["ไฟไหม้Fire1"]);
   reload.release();
   await expect(cards).toHaveText(["ไฟไหม้Fire2"]);
@@ -172,7 +169,7 @@ test("a previous failure text stays while the reload is out", async ({ page }) =
   await expect(screen(page, "EmergencyCreateView")).toBeVisible();
   await pressBack(page);
   await expect.poll(() => sentTo(sent, "/emergency/list_summary").length).toBe(3);
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(frame).toHaveText("server down");
   reload.release();
   await expect(frame).toHaveText("เหตุฉุกเฉินไฟไหม้Fire5");
@@ -191,12 +188,14 @@ test("when two loads overlap only the later one shows", async ({ page }) => {
   await pressBack(page);
   await expect(emergencyView(page)).toBeVisible();
   await expect.poll(() => sentTo(sent, "/emergency/list_summary").length).toBe(3);
+  const firstAnswered = answered(page, "/emergency/list_summary");
   first.release();
-  await page.waitForTimeout(500);
+  await firstAnswered;
+  await settled(page);
   await expect(emergencyView(page).getByText("ก่อน")).toHaveCount(0);
   second.release();
   await expect(emergencyView(page).locator(".tv-emergency-card")).toHaveText(["หลังFire2"]);
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(emergencyView(page).getByText("ก่อน")).toHaveCount(0);
 });
 
@@ -220,6 +219,5 @@ test("emergency screen at 360 x 800", async ({ page }) => {
     getComputedStyle(e).getPropertyValue("--background").trim(),
   );
   expect(fab).toBe("#00709e");
-  await page.waitForTimeout(300);
   await lookAt(page, "emergency");
 });

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
-import { expect, test } from "@playwright/test";
 import { pressBack, screen, watchExit } from "./support/app";
-import { sentTo, startSignedIn, tab } from "./support/home";
+import { startSignedIn, tab } from "./support/home";
+import { sentTo } from "./support/serve";
+import { expect, test } from "./support/test";
 
 const { version } = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -17,6 +18,7 @@ test("the shell opens on the dashboard, whose first load carries the stored toke
   await expect(screen(page, "DashboardView")).toBeVisible();
   await expect.poll(() => sentTo(sent, "/user").length).toBe(1);
   expect(sentTo(sent, "/user")[0]).toEqual({
+    method: "GET",
     path: "/user",
     query: `version=${version}&build_number=1`,
     authorization: "Bearer t",
@@ -41,13 +43,14 @@ test("each selection of another tab creates its screen afresh; the selected tab 
   await expect(page.locator('[data-screen="EmergencyView"]')).toHaveCount(0);
   await expect.poll(() => sentTo(sent, "/user").length).toBe(2);
 
+  // A tap on the shown tab loads nothing: the next request is the day view's, opened after it.
   const before = sent.length;
   await tab(page, "ภาพรวม").click();
-  await page.waitForTimeout(500);
-  expect(sent.slice(before)).toEqual([]);
+  await tab(page, "สรุปการเดิน").click();
+  await expect.poll(() => sent.length).toBeGreaterThan(before);
+  expect(sent[before]).toMatchObject({ path: "/round", query: "date" });
 
   // The day view, too, forgets its day and loads again with the empty date.
-  await tab(page, "สรุปการเดิน").click();
   await page.locator('[data-day]:not([aria-pressed="true"]):not([disabled])').first().click();
   await expect.poll(() => sentTo(sent, "/round").at(-1)?.query).toMatch(/^date=\d{4}-\d\d-\d\d$/);
   await tab(page, "ค้นหาทะเบียน").click();

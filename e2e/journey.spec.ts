@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
 import { screen, seedStorage } from "./support/app";
 import { lookAt } from "./support/lines";
+import { expect, test } from "./support/test";
 
 // These talk to the reference service that serves the test build (seeded demo, in memory).
 

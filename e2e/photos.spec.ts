@@ -1,12 +1,13 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
 import { ORIGIN } from "./env";
-import { events, screen } from "./support/app";
+import { events, screen, settled } from "./support/app";
+import { solidPng, takePhoto } from "./support/camera";
 import { lookAt } from "./support/lines";
+import { expect, type Locator, type Page, test } from "./support/test";
 
 // 09:05 on 7 March 2024 in the tests' time zone (Asia/Bangkok).
 const TAKEN_AT = new Date("2024-03-07T09:05:00+07:00");
 const STAMP = "2024-03-07 09:05";
-const FILL = "rgb(200, 220, 240)";
+const FILL = "rgb(200, 220, 240)"; // FILL_RGB, as the reference canvas takes it
 
 async function open(page: Page, fixture = "evidence", limit?: number, clock = true): Promise<void> {
   // Only the photo tests stop the clock: the gallery's gestures measure time.
@@ -15,36 +16,18 @@ async function open(page: Page, fixture = "evidence", limit?: number, clock = tr
   await page.evaluate(() => document.fonts.ready);
 }
 
-/** A PNG of `width` x `height` in one colour, drawn by the browser. */
-async function picture(page: Page, width: number, height: number, color = FILL): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ({ width, height, color }) => {
-      const canvas = document.createElement("canvas");
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext("2d");
-      if (!context) throw new Error("no canvas");
-      context.fillStyle = color;
-      context.fillRect(0, 0, width, height);
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
-      if (!blob) throw new Error("no png");
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    },
-    { width, height, color },
-  );
-  return Buffer.from(bytes);
-}
+/** "#c62828" as its red, green and blue. */
+const rgb = (hex: string): [number, number, number] =>
+  [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+const FILL_RGB = [200, 220, 240] as const;
+
+/** A PNG of `width` x `height` in one colour (FILL unless told). */
+const picture = (width: number, height: number, color: readonly [number, number, number] = FILL_RGB) =>
+  solidPng(width, height, color);
 
 const addTile = (page: Page) => page.getByRole("button", { name: "+เพิ่มรูปภาพ" });
 const previews = (page: Page) => page.getByTestId("photo-preview");
 const takesDone = async (page: Page) => (await events(page)).filter((e) => e === "take done").length;
-
-/** Taps `tile` and answers the camera's file chooser with `file`. */
-async function takePhoto(page: Page, file: Buffer, tile: Locator = addTile(page)): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await tile.click();
-  await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer: file });
-}
 
 interface Part {
   name: string;
@@ -146,7 +129,7 @@ test.describe("taking and stamping photos", () => {
       { taken: [640, 480], stamped: { width: 640, height: 480 } },
     ];
     for (const [n, size] of sizes.entries()) {
-      await takePhoto(page, await picture(page, size.taken[0], size.taken[1]));
+      await takePhoto(page, picture(size.taken[0], size.taken[1]));
       await expect(previews(page)).toHaveCount(n + 1);
     }
 
@@ -176,8 +159,8 @@ test.describe("taking and stamping photos", () => {
     page,
   }) => {
     await open(page);
-    await takePhoto(page, await picture(page, 1600, 1200));
-    await takePhoto(page, await picture(page, 800, 600));
+    await takePhoto(page, picture(1600, 1200));
+    await takePhoto(page, picture(800, 600));
     await expect(previews(page)).toHaveCount(2);
     const [large, small] = await fileParts(page, "photo[]");
     expect(Buffer.from(large.bytes).equals(Buffer.from(small.bytes))).toBe(true);
@@ -188,7 +171,7 @@ test.describe("taking and stamping photos", () => {
   }) => {
     await open(page, "evidence", 4);
     const widths = [100, 200, 300, 400];
-    for (const width of widths) await takePhoto(page, await picture(page, width, 100));
+    for (const width of widths) await takePhoto(page, picture(width, 100));
     await expect(previews(page)).toHaveCount(4);
     await expect(addTile(page)).toHaveCount(0);
     expect((await fileParts(page, "photo[]")).map((p) => pngSize(p.bytes).width)).toEqual(widths);
@@ -204,7 +187,7 @@ test.describe("taking and stamping photos", () => {
     ]);
 
     // The add tile comes first again, and a new photo goes to the end.
-    await takePhoto(page, await picture(page, 500, 100));
+    await takePhoto(page, picture(500, 100));
     await expect(previews(page)).toHaveCount(4);
     expect((await fileParts(page, "photo[]")).map((p) => pngSize(p.bytes).width)).toEqual([
       100, 300, 400, 500,
@@ -215,7 +198,7 @@ test.describe("taking and stamping photos", () => {
     page,
   }) => {
     await open(page);
-    await takePhoto(page, await picture(page, 300, 200));
+    await takePhoto(page, picture(300, 200));
     await expect(previews(page).locator("img")).toHaveAttribute("src", /^blob:/);
     const [part] = await fileParts(page, "image");
     const shown = await previews(page)
@@ -262,7 +245,7 @@ test.describe("taking and stamping photos", () => {
     {
       name: "the picture is broken",
       answer: async (page: Page) => {
-        const png = await picture(page, 200, 200);
+        const png = picture(200, 200);
         await takePhoto(page, png.subarray(0, 40));
       },
     },
@@ -278,7 +261,7 @@ test.describe("taking and stamping photos", () => {
       await expect(page.locator("ion-alert, ion-modal")).toHaveCount(0);
       await expect(addTile(page)).toBeVisible();
 
-      await takePhoto(page, await picture(page, 120, 90));
+      await takePhoto(page, picture(120, 90));
       await expect.poll(() => takesDone(page)).toBe(2);
       await expect(previews(page)).toHaveCount(1);
       expect((await fileParts(page, "photo[]")).map((p) => pngSize(p.bytes))).toEqual([
@@ -295,7 +278,7 @@ test.describe("photo area", () => {
   }) => {
     await open(page, "evidence", 10);
     for (const color of ["#c62828", "#2e7d32", "#1565c0", "#f9a825", "#6a1b9a"]) {
-      await takePhoto(page, await picture(page, 1600, 1200, color));
+      await takePhoto(page, picture(1600, 1200, rgb(color)));
     }
     await expect(previews(page)).toHaveCount(5);
     const tile = await box(addTile(page));
@@ -321,7 +304,7 @@ test.describe("photo area", () => {
 
   test("a removed thumbnail's address is released", async ({ page }) => {
     await open(page);
-    await takePhoto(page, await picture(page, 200, 200));
+    await takePhoto(page, picture(200, 200));
     await expect(previews(page).locator("img")).toHaveAttribute("src", /^blob:/);
     const src = await previews(page).locator("img").getAttribute("src");
     await previews(page).getByRole("button", { name: "ลบรูปภาพ" }).click();
@@ -342,7 +325,7 @@ test.describe("photo area", () => {
   }) => {
     await open(page, "evidence-single");
     const tile = page.getByRole("button", { name: "take photo" });
-    await takePhoto(page, await picture(page, 1600, 1200), tile);
+    await takePhoto(page, picture(1600, 1200), tile);
     await expect(previews(page)).toHaveCount(1);
     await expect(tile).toHaveCount(0);
     const b = await box(previews(page));
@@ -390,7 +373,7 @@ test.describe("a finger on a thumbnail", () => {
       page,
     }) => {
       await open(page, form.fixture);
-      await takePhoto(page, await picture(page, 200, 200), form.tile(page));
+      await takePhoto(page, picture(200, 200), form.tile(page));
       const preview = previews(page);
       await expect(preview.locator("img")).toHaveAttribute("src", /^blob:/);
       const clicks = await recordClicks(page);
@@ -443,7 +426,7 @@ test.describe("gallery", () => {
 
   async function serve(page: Page, colors: Record<string, string>): Promise<void> {
     const files: Record<string, Buffer> = {};
-    for (const [name, color] of Object.entries(colors)) files[name] = await picture(page, 1600, 1200, color);
+    for (const [name, color] of Object.entries(colors)) files[name] = picture(1600, 1200, rgb(color));
     await page.route(`${GALLERY}/**`, (route) => {
       const name = new URL(route.request().url()).pathname.split("/").pop() ?? "";
       const body = files[name];
@@ -519,7 +502,8 @@ test.describe("gallery", () => {
     await swipeLeft(page);
     await expect(activeImage(page)).toHaveAttribute("src", addresses[2]);
     await swipeLeft(page);
-    await page.waitForTimeout(400);
+    // The gallery springs back from its edge: once that has settled, it is still on the last page.
+    await settled(page);
     await expect(activeImage(page)).toHaveAttribute("src", addresses[2]);
     expect((await box(activeImage(page))).x).toBe(0);
 

@@ -1,8 +1,18 @@
-import { expect as baseExpect, type Page, test } from "@playwright/test";
 import { API } from "./env";
-import { pressBack, readStorage, screen, seedStorage, watchExit } from "./support/app";
-import { answer, formFields, holdFacts, pushScreen, setUser } from "./support/auth";
+import {
+  holdFacts,
+  pressBack,
+  pushScreen,
+  readStorage,
+  screen,
+  seedStorage,
+  settled,
+  setUser,
+  watchExit,
+} from "./support/app";
 import { lookAt } from "./support/lines";
+import { answered, formFields, serve } from "./support/serve";
+import { expect as baseExpect, type Page, test } from "./support/test";
 
 // Each start waits its second and loads the next screen's code; other suites may be running beside.
 const expect = baseExpect.configure({ timeout: 10_000 });
@@ -45,7 +55,6 @@ test.describe("profile", () => {
     await expect.poll(() => entryTitles(page)).toContain("1.0.0 (1)");
     await expect(profile.getByRole("button", { name: "ออกจากระบบ" })).toBeVisible();
     await expect(page.getByText("ทั่วไป")).toBeVisible();
-    await page.waitForTimeout(700); // let the slide finish
     await lookAt(page, "profile");
 
     await page.goto("/");
@@ -58,7 +67,7 @@ test.describe("profile", () => {
   });
 
   test("cancelling either dialog, or tapping outside, sends nothing", async ({ page }) => {
-    const requests = await answer(page, "/user/logout", { status: 200, body: "{}" });
+    const requests = await serve(page, "/user/logout", { status: 200, body: "{}" });
     const profile = await openProfile(page);
     const dialog = page.getByRole("dialog");
     await profile.getByText("เปลี่ยนผู้ใช้").click();
@@ -70,14 +79,14 @@ test.describe("profile", () => {
     await profile.getByRole("button", { name: "ออกจากระบบ" }).click();
     await page.mouse.click(10, 10);
     await expect(dialog).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(requests).toHaveLength(0);
     await expect(screen(page, "ProfileView")).toBeVisible();
     expect((await readStorage(page)).token).toBe("tok-1");
   });
 
   test("sign-out deletes the token and site and leaves the sign-in as the only page", async ({ page }) => {
-    const requests = await answer(page, "/user/logout", { status: 200, body: "{}" });
+    const requests = await serve(page, "/user/logout", { status: 200, body: "{}" });
     const profile = await openProfile(page, "abc12", { site: "OLD01" });
     await profile.getByRole("button", { name: "ออกจากระบบ" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "ยืนยัน" }).click();
@@ -97,8 +106,8 @@ test.describe("profile", () => {
   test("change of user stores ABC12, opens the PIN screen for abc12 alone; after a restart it sends ABC12", async ({
     page,
   }) => {
-    await answer(page, "/user/logout", { status: 200, body: "{}" });
-    const pins = await answer(page, "/login/pin", { status: 401, body: "{}" });
+    await serve(page, "/user/logout", { status: 200, body: "{}" });
+    const pins = await serve(page, "/login/pin", { status: 401, body: "{}" });
     const profile = await openProfile(page, "abc12");
     await profile.getByText("เปลี่ยนผู้ใช้").click();
     await page.getByRole("dialog").getByRole("button", { name: "ยืนยัน" }).click();
@@ -127,10 +136,10 @@ test.describe("profile", () => {
       reply: { status: 422, body: '{"message":"ออกจากระบบไม่ได้"}' },
       text: "ออกจากระบบไม่ได้",
     },
-    { name: "no connection says so", reply: "abort" as const, text: "No Internet Connection" },
+    { name: "no connection says so", reply: { abort: true }, text: "No Internet Connection" },
   ]) {
     test(`${c.name} and deletes nothing, for sign-out and change of user alike`, async ({ page }) => {
-      await answer(page, "/user/logout", c.reply);
+      await serve(page, "/user/logout", c.reply);
       const profile = await openProfile(page, "abc12", { site: "OLD01" });
       const dialog = page.getByRole("dialog");
       for (const open of [
@@ -151,7 +160,7 @@ test.describe("profile", () => {
   test("the entries open the project list and the shift screens, and back returns to the profile", async ({
     page,
   }) => {
-    await answer(page, "/user/projects", { status: 200, body: "[]" });
+    await serve(page, "/user/projects", { status: 200, body: "[]" });
     const profile = await openProfile(page);
     for (const [title, name] of [
       ["เปลี่ยนโครงการ", "ProjectView"],
@@ -182,7 +191,7 @@ test.describe("project selection", () => {
   ];
 
   async function openProjects(page: Page) {
-    const list = await answer(page, "/user/projects", { status: 200, body: JSON.stringify(projects) });
+    const list = await serve(page, "/user/projects", { status: 200, body: JSON.stringify(projects) });
     await openProfile(page);
     await pushScreen(page, "ProjectView");
     const view = screen(page, "ProjectView");
@@ -194,10 +203,9 @@ test.describe("project selection", () => {
   test("a row without a name can be chosen; 200 restarts at the start screen and back cannot return", async ({
     page,
   }) => {
-    const chosen = await answer(page, "/user/set_project", { status: 200, body: "{}" });
+    const chosen = await serve(page, "/user/set_project", { status: 200, body: "{}" });
     const view = await openProjects(page);
     await expect(view.getByRole("button")).toHaveText(["หมู่บ้านสวนหลวง", "", "คอนโดริมน้ำ"]);
-    await page.waitForTimeout(700); // let the slide finish
     await lookAt(page, "projects");
     await view.getByRole("button").nth(1).click();
     await expect(screen(page, "MyHomePage")).toBeVisible();
@@ -213,11 +221,13 @@ test.describe("project selection", () => {
   test("an answer other than 200 leaves the list and shows nothing; the next tap sends again", async ({
     page,
   }) => {
-    const chosen = await answer(page, "/user/set_project", { status: 403, body: '{"message":"ไม่มีสิทธิ์"}' });
+    const chosen = await serve(page, "/user/set_project", { status: 403, body: '{"message":"ไม่มีสิทธิ์"}' });
     const view = await openProjects(page);
+    const choiceAnswered = answered(page, "/user/set_project");
     await view.getByRole("button").first().click();
-    await expect.poll(() => chosen.length).toBe(1);
-    await page.waitForTimeout(300);
+    await choiceAnswered;
+    await settled(page);
+    expect(chosen).toHaveLength(1);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(screen(page, "ProjectView")).toBeVisible();
     await view.getByRole("button").first().click();
@@ -225,7 +235,7 @@ test.describe("project selection", () => {
   });
 
   test("a list that cannot be loaded shows the answer's body", async ({ page }) => {
-    await answer(page, "/user/projects", { status: 401, body: '{"message":"Unauthenticated."}' });
+    await serve(page, "/user/projects", { status: 401, body: '{"message":"Unauthenticated."}' });
     await openProfile(page);
     await pushScreen(page, "ProjectView");
     await expect(screen(page, "ProjectView")).toHaveText('{"message":"Unauthenticated."}');

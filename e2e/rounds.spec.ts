@@ -1,30 +1,15 @@
-import { expect, type Page, test } from "@playwright/test";
-import { API } from "./env";
-import { pressBack, pushRoute, readStorage, screen } from "./support/app";
-import {
-  type Answer,
-  fulfil,
-  held,
-  roundJson,
-  type Sent,
-  sentTo,
-  startSignedIn,
-  tab,
-  userJson,
-} from "./support/home";
+import { pressBack, pushRoute, readStorage, screen, settled } from "./support/app";
+import { roundJson, startSignedIn, tab, userJson } from "./support/home";
 import { lookAt } from "./support/lines";
+import { type Answer, answered, held, type Sent, sentTo, serve } from "./support/serve";
+import { expect, type Page, test } from "./support/test";
 
 const widget = (page: Page) => screen(page, "DashboardView").locator('[data-part="RoundListWidget"]');
 const cards = (page: Page) => screen(page, "DashboardView").locator(".tv-round-card");
 
 /** Answers "/round" in turn; each answer may wait for a gate the test opens. */
-async function roundAnswers(page: Page, answers: { answer: Answer; gate?: Promise<void> }[]) {
-  let n = 0;
-  await page.route(`${API}/round**`, async (route) => {
-    const a = answers[Math.min(n++, answers.length - 1)];
-    await a.gate;
-    await fulfil(route, a.answer);
-  });
+function roundAnswers(page: Page, answers: { answer: Answer; gate?: Promise<void> }[]) {
+  return serve(page, "/round", ...answers.map(({ answer, gate }) => ({ ...answer, gate })));
 }
 
 test.describe("today's rounds on the dashboard", () => {
@@ -42,7 +27,7 @@ test.describe("today's rounds on the dashboard", () => {
     await expect(cards(page)).toHaveCount(1);
     await expect(page.getByText("กำลังโหลด...")).toHaveCount(0);
     expect(sentTo(sent, "/round")).toEqual([
-      { path: "/round", query: "", authorization: "Bearer t", accept: "application/json" },
+      { method: "GET", path: "/round", query: "", authorization: "Bearer t", accept: "application/json" },
     ]);
   });
 
@@ -74,7 +59,7 @@ test.describe("today's rounds on the dashboard", () => {
   test("a 401 shows its message and the guard stays signed in", async ({ page }) => {
     await startSignedIn(page, { rounds: { status: 401, json: { message: "Unauthenticated." } } });
     await expect(widget(page)).toHaveText("Unauthenticated.");
-    await page.waitForTimeout(300);
+    await settled(page);
     expect((await readStorage(page)).token).toBe("t");
     await expect(screen(page, "DashboardView")).toBeVisible();
   });
@@ -152,7 +137,7 @@ test.describe("today's rounds on the dashboard", () => {
     await pressBack(page);
     await expect(screen(page, "DashboardView")).toBeVisible();
     await expect.poll(() => sentTo(sent, "/round").length).toBe(2);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(cards(page)).toHaveText(["เก่าจำนวนจุดตรวจ 2/5สถานะ : กำลังตรวจ"]);
     await expect(page.getByText("กำลังโหลด...")).toHaveCount(0);
     reload.release();
@@ -237,8 +222,15 @@ test.describe("the day view", () => {
       .toEqual([`date=${other}`]);
     await pressBack(page);
     await expect(dayView(page)).toBeVisible();
-    await page.waitForTimeout(500);
-    expect(sentTo(sent, "/round")).toHaveLength(2);
+    // The next pick's load is the next "/round": coming back sent none before it.
+    const third = (await days(page)
+      .and(page.locator('[aria-pressed="false"]:not([disabled])'))
+      .first()
+      .getAttribute("data-day")) as string;
+    await dayView(page).locator(`[data-day="${third}"]`).click();
+    await expect
+      .poll(() => sentTo(sent, "/round").map((s) => s.query))
+      .toEqual(["date", `date=${other}`, `date=${third}`]);
   });
 
   test('the route "/check" opens the day view as a page of its own, loading with the empty date', async ({
@@ -270,14 +262,15 @@ test.describe("the day view", () => {
     page,
   }) => {
     const next = held();
-    await openDayView(page, [
+    const sent = await openDayView(page, [
       { answer: { status: 500, json: { message: "โหลดไม่สำเร็จ" } } },
       { answer: { json: [roundJson({ round: "รอบใหม่" })] }, gate: next.promise },
     ]);
     const list = dayView(page).locator(".tv-check-view__list");
     await expect(list).toHaveText("โหลดไม่สำเร็จ");
     await days(page).and(page.locator('[aria-pressed="false"]:not([disabled])')).first().click();
-    await page.waitForTimeout(300);
+    await expect.poll(() => sentTo(sent, "/round").length).toBe(2);
+    await settled(page);
     await expect(list).toHaveText("โหลดไม่สำเร็จ");
     await expect(dayView(page).getByLabel("กำลังโหลด")).toHaveCount(0);
     next.release();
@@ -299,8 +292,10 @@ test.describe("the day view", () => {
       .getAttribute("data-day")) as string;
     await dayView(page).locator(`[data-day="${other}"]`).click();
     await expect.poll(() => sentTo(sent, "/round").map((s) => s.query)).toEqual(["date", `date=${other}`]);
+    const firstAnswered = answered(page, "/round");
     first.release();
-    await page.waitForTimeout(500);
+    await firstAnswered;
+    await settled(page);
     await expect(dayView(page).getByText("วันนี้", { exact: true })).toHaveCount(0);
     await expect(dayView(page).getByLabel("กำลังโหลด")).toBeVisible();
     second.release();

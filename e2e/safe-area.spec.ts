@@ -1,7 +1,8 @@
-import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
 import { screen } from "./support/app";
-import { answerPrefix, detail, fakeScanner, openDetailFromDashboard } from "./support/check";
+import { detail, fakeScanner, openDetailFromDashboard } from "./support/check";
 import { roundJson, startSignedIn, tab } from "./support/home";
+import { serve } from "./support/serve";
+import { type CDPSession, expect, type Locator, type Page, test } from "./support/test";
 
 // A phone with a notch and a home indicator (the phone apps draw under both).
 const TOP = 47;
@@ -60,7 +61,7 @@ test.describe("drawn edge to edge, the app keeps clear of the system bars", () =
 
   test("the checkpoint report's save button", async ({ page }) => {
     await fakeScanner(page, "CP-01");
-    await answerPrefix(page, "/checkpoint/qr/", [{ json: { id: 31, name: "ประตูหน้า" } }]);
+    await serve(page, "/checkpoint/qr/*", { json: { id: 31, name: "ประตูหน้า" } });
     const round = roundJson({ id: 7, show_button: true });
     await openDetailFromDashboard(page, [{ json: round }], round);
     await detail(page).getByRole("button", { name: "สแกนจุดตรวจ" }).click();

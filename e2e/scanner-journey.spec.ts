@@ -1,8 +1,8 @@
-import { expect, test } from "@playwright/test";
 import { API, FAKE_CAMERA_TEXT } from "./env";
 import { screen } from "./support/app";
-import { photoFile, takePhoto } from "./support/check";
+import { cameraPictures, takePhoto } from "./support/camera";
 import { lookAt } from "./support/lines";
+import { expect, test } from "./support/test";
 
 // A whole patrol report on the reference service: Chromium's fake camera shows the QR code of
 // FAKE_CAMERA_TEXT, a checkpoint of the demo round that is open now (01 of its five is done).
@@ -14,7 +14,7 @@ test.use({
 test("a guard scans a checkpoint of the open round, reports it with a photo, and sees the round move on", async ({
   page,
   request,
-}, testInfo) => {
+}) => {
   // The report changes the service's data: on a service that already has it (a second run
   // against a reused server), there is nothing left to report.
   const login = await request.post(`${API}/login`, { form: { user: "guard1", pass: "tavelin1234" } });
@@ -57,7 +57,7 @@ test("a guard scans a checkpoint of the open round, reports it with a photo, and
   await expect(form).toContainText("จุดตรวจ :");
 
   await form.getByText("ปกติ", { exact: true }).click();
-  await takePhoto(page, await photoFile(page, testInfo.outputPath("photo.png")));
+  await takePhoto(page, cameraPictures(1)[0]);
   const report = page.waitForRequest((r) => r.url().endsWith("/reportwork") && r.method() === "POST");
   await page.getByRole("button", { name: "บันทึกการตรวจ" }).click();
   const sent = (await report).postDataBuffer()?.toString("utf8") ?? "";

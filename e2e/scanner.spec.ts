@@ -1,4 +1,3 @@
-import { type Browser, test as base, expect, type Page } from "@playwright/test";
 import { findChromium } from "./chromium";
 import {
   FAKE_CAMERA_TEXT,
@@ -10,6 +9,7 @@ import {
 } from "./env";
 import { screen } from "./support/app";
 import { holdCode } from "./support/scanner";
+import { type Browser, test as base, expect, type Page } from "./support/test";
 
 interface Camera {
   /** The video the fake camera plays. */

@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
 import { API, VISITOR } from "./env";
 import { screen } from "./support/app";
+import { expect, test } from "./support/test";
 
 // Every browser test runs under the built page's Content-Security-Policy and fails on a breach
 // of it (e2e/support/test.ts); these tests show the policy itself and that a breach is caught.

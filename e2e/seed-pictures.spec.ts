@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { API } from "./env";
+import { type APIRequestContext, expect, type Page, test } from "./support/test";
 
 // These read the reference service that serves the test build (seeded demo, in memory).
 

@@ -1,11 +1,12 @@
 import { fileURLToPath } from "node:url";
-import { expect as baseExpect, type Page, test } from "@playwright/test";
-import { pressBack, readStorage, screen } from "./support/app";
-import { pushScreen } from "./support/auth";
-import { held, startSignedIn } from "./support/home";
+import { pressBack, pushScreen, readStorage, screen, settled } from "./support/app";
+import { takePhoto } from "./support/camera";
+import { startSignedIn } from "./support/home";
 import { lookAt } from "./support/lines";
-import { parseMultipart as multipartParts, pngSize, textFields } from "./support/multipart";
-import { categoryJson, guardJson, type Reply, serve, shiftJson } from "./support/shift";
+import { parseMultipart, pngSize, textFields } from "./support/multipart";
+import { held, type Reply, serve } from "./support/serve";
+import { categoryJson, guardJson, shiftJson } from "./support/shift";
+import { expect as baseExpect, type Page, test } from "./support/test";
 
 // Each start waits its second and loads the next screen's code; other suites may be running beside.
 const expect = baseExpect.configure({ timeout: 10_000 });
@@ -15,11 +16,6 @@ const bigPicture = fileURLToPath(new URL("../public/assets/images/app_icon.jpg",
 const smallPicture = fileURLToPath(new URL("../public/assets/images/user.png", import.meta.url)); // 128 x 128
 
 const ok = (json: unknown): Reply => ({ json });
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700); // let the slide finish
-  await lookAt(page, name);
-}
 
 /** The category grid, reached as the dashboard and the profile open it. */
 async function openCategories(page: Page, ...categories: Reply[]) {
@@ -44,11 +40,10 @@ async function openPersons(page: Page, ...persons: Reply[]) {
 const card = (page: Page, name: string) =>
   screen(page, "ShiftUserView").locator(".tv-shift-person").filter({ hasText: name });
 
-async function takePhoto(page: Page, picture: string) {
+/** Takes the clock-in photo with the form's own tile; it shows as the form's preview. */
+async function takeClockInPhoto(page: Page, picture: string) {
   const form = screen(page, "ShiftCreateView");
-  const chooser = page.waitForEvent("filechooser");
-  await form.getByRole("button", { name: "ถ่ายภาพเจ้าหน้าที่" }).click();
-  await (await chooser).setFiles(picture);
+  await takePhoto(page, picture, form.getByRole("button", { name: "ถ่ายภาพเจ้าหน้าที่" }));
   await expect(form.getByTestId("photo-preview")).toBeVisible();
 }
 
@@ -76,11 +71,15 @@ test.describe("clock-in", () => {
     await expect(page.getByRole("banner").filter({ hasText: "เลือกประเภท" })).toBeVisible();
     expect(new URL(requests[0].url()).search).toBe("");
     expect(requests[0].headers().authorization).toBe("Bearer t");
-    await shot(page, "shift-categories");
+    await lookAt(page, "shift-categories");
     expect(await tiles.nth(0).boundingBox()).toMatchObject({ x: 12, width: 336, height: 150 });
 
+    const refused = page.waitForEvent("console", (m) =>
+      m.text().startsWith("Category id is not a whole number"),
+    );
     await tiles.nth(1).click();
-    await page.waitForTimeout(500);
+    await refused;
+    await settled(page);
     await expect(view).toBeVisible();
     expect(guards).toHaveLength(0);
 
@@ -90,7 +89,7 @@ test.describe("clock-in", () => {
     expect(guards.map((r) => new URL(r.url()).search)).toEqual(["?cate_id=7"]);
     await pressBack(page);
     await expect(view).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(requests).toHaveLength(1);
   });
 
@@ -123,19 +122,22 @@ test.describe("clock-in", () => {
     await expect(card(page, "คนที่สอง").locator(".tv-shift-person__time")).toHaveText(["กะเช้า 08:00 - 20:00"]);
     await expect(card(page, "คนที่สาม").locator(".tv-shift-person__time")).toHaveCount(0);
     await expect(list.locator(".tv-shift-person")).toHaveCount(3);
-    await shot(page, "shift-persons");
+    await lookAt(page, "shift-persons");
 
-    // The cards themselves do nothing when tapped.
+    // The cards themselves do nothing when tapped: the form a button then opens is the only one.
     await card(page, "คนที่สอง").click();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(list).toBeVisible();
+    await first.getByRole("button", { name: "ทดแทน" }).click();
+    await expect(screen(page, "ShiftCreateView")).toBeVisible();
+    await expect(page.locator('[data-screen="ShiftCreateView"]')).toHaveCount(1);
   });
 
   test("own clock-in without a photo: three fields and no file part, a busy button keeps its label; saved closes the form and the list loads again", async ({
     page,
   }) => {
     const answer = held();
-    const posts = await serve(page, "/guard_shift", { json: { message: "บันทึกสำเร็จ" }, wait: answer.promise });
+    const posts = await serve(page, "/guard_shift", { json: { message: "บันทึกสำเร็จ" }, gate: answer.promise });
     const { guards } = await openPersons(
       page,
       ok([guardJson()]),
@@ -157,7 +159,7 @@ test.describe("clock-in", () => {
     expect(post.method()).toBe("POST");
     expect(post.headers().authorization).toBe("Bearer t");
     expect(post.headers().accept).toBe("Application/json");
-    const parts = multipartParts(post);
+    const parts = parseMultipart(post);
     expect(parts.map((p) => [p.name, p.body.toString(), p.filename])).toEqual([
       ["users[0]", "21", undefined],
       ["instead_status", "0", undefined],
@@ -186,11 +188,11 @@ test.describe("clock-in", () => {
     const name = form.getByPlaceholder("ระบุชื่อผู้เข้าแทน");
     await expect(name).toBeFocused();
 
-    await takePhoto(page, bigPicture);
+    await takeClockInPhoto(page, bigPicture);
     await expect(form.getByRole("button", { name: "ถ่ายภาพเจ้าหน้าที่" })).toHaveCount(0);
     await form.getByRole("button", { name: "ลบรูปภาพ" }).click();
     await expect(form.getByTestId("photo-preview")).toHaveCount(0);
-    await takePhoto(page, smallPicture);
+    await takeClockInPhoto(page, smallPicture);
     await expect(form.getByTestId("photo-preview")).toHaveCount(1);
     const preview = await form.getByTestId("photo-preview").boundingBox();
     expect(preview).toMatchObject({ x: 16, width: 328, height: 160 });
@@ -199,11 +201,11 @@ test.describe("clock-in", () => {
     await page.keyboard.press("Enter");
     await expect(name).not.toBeFocused();
     expect(posts).toHaveLength(0);
-    await shot(page, "shift-form-photo");
+    await lookAt(page, "shift-form-photo");
 
     await page.getByRole("button", { name: "บันทึกข้อมูล" }).click();
     await expect(page.getByRole("dialog")).toContainText("บันทึกสำเร็จ");
-    const parts = multipartParts(posts[0]);
+    const parts = parseMultipart(posts[0]);
     expect(textFields(parts)).toEqual([
       ["users[0]", "21"],
       ["instead_status", "1"],
@@ -223,7 +225,7 @@ test.describe("clock-in", () => {
     const reload = held();
     const { list, guards } = await openPersons(page, ok([guardJson({ fullname: "ก่อน" })]), {
       json: [guardJson({ fullname: "หลัง" })],
-      wait: reload.promise,
+      gate: reload.promise,
     });
     await card(page, "ก่อน").getByRole("button", { name: "ทดแทน" }).click();
     await expect(screen(page, "ShiftCreateView")).toBeVisible();
@@ -250,7 +252,7 @@ test.describe("clock-in", () => {
     await openPersons(page, ok([guardJson()]));
     await card(page, "สมชาย ใจดี").getByRole("button", { name: "ทดแทน" }).click();
     const form = screen(page, "ShiftCreateView");
-    await takePhoto(page, smallPicture);
+    await takeClockInPhoto(page, smallPicture);
     await form.getByPlaceholder("ระบุชื่อผู้เข้าแทน").fill("นายมาแทน");
     const save = page.getByRole("button", { name: "บันทึกข้อมูล" });
     const dialog = page.getByRole("dialog");
@@ -271,7 +273,7 @@ test.describe("clock-in", () => {
     await expect(dialog).toContainText("บันทึกสำเร็จ");
     expect(posts).toHaveLength(3);
     for (const post of posts) {
-      const parts = multipartParts(post);
+      const parts = parseMultipart(post);
       expect(textFields(parts)).toEqual([
         ["users[0]", "21"],
         ["instead_status", "1"],
@@ -360,7 +362,7 @@ test.describe("history", () => {
     await expect(rows.nth(2).locator("img")).toHaveCount(0);
     await expect(rows.nth(2).getByText("ไม่มีรูป")).toBeVisible();
     await expect(rows.nth(0).locator(".tv-shift-entry__photo img")).toHaveJSProperty("complete", true);
-    await shot(page, "shift-history");
+    await lookAt(page, "shift-history");
 
     await rows.nth(1).getByRole("button", { name: "รูปภาพ" }).click();
     const gallery = screen(page, "PhotosScreen");
@@ -369,7 +371,7 @@ test.describe("history", () => {
     await expect(gallery.locator("img")).toHaveAttribute("src", "/assets/images/user.png");
     await gallery.getByRole("button", { name: "ปิด" }).click();
     await expect(view).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(history).toHaveLength(1);
   });
 

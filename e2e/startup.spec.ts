@@ -1,7 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
 import { API } from "./env";
-import { pressBack, pushRoute, screen, seedStorage, watchExit } from "./support/app";
+import { pressBack, pushRoute, screen, seedStorage, settled, watchExit } from "./support/app";
 import { lookAt } from "./support/lines";
+import { expect, type Page, test } from "./support/test";
 
 // The screens the decision leads to load their data; here nothing answers, so they stay put.
 test.beforeEach(async ({ page }) => {
@@ -84,7 +84,7 @@ test("a secure store that cannot be read leads to the password sign-in", async (
 test("start screen at 360 x 800", async ({ page }) => {
   await page.goto("/");
   await expect(page.getByRole("progressbar")).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   const icon = await page.locator(".tv-app-icon").boundingBox();
   expect(icon).toMatchObject({ width: 100, height: 100 });
   await lookAt(page, "start");

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import config from "../capacitor.config";
-import { CHANNEL } from "../src/app/pushNotifications";
+import { FOREGROUND_MESSAGE_CHANNEL } from "../src/config/notificationChannel";
 
 const ROOT = join(import.meta.dirname, "..");
 const read = (path: string) => readFileSync(join(ROOT, path), "utf8");
@@ -29,7 +29,9 @@ describe("capacitor.config.ts", () => {
     // The app calls the native HTTP client itself; the patched fetch mangles binary bodies.
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false });
     expect(config.plugins?.FirebaseMessaging).toEqual({ presentationOptions: ["alert", "badge", "sound"] });
-    expect(config.plugins?.LocalNotifications).toMatchObject({ smallIcon: CHANNEL.smallIcon });
+    expect(config.plugins?.LocalNotifications).toMatchObject({
+      smallIcon: FOREGROUND_MESSAGE_CHANNEL.smallIcon,
+    });
     // No clear-text or live-reload server in a committed configuration.
     expect(config.server?.cleartext).not.toBe(true);
     expect(config.server?.url).toBeUndefined();
@@ -94,7 +96,9 @@ describe("the Android project", () => {
       xxxhdpi: 96,
     })) {
       const png = PNG.sync.read(
-        readFileSync(join(ROOT, `${ANDROID_MAIN}/res/drawable-${density}/${CHANNEL.smallIcon}.png`)),
+        readFileSync(
+          join(ROOT, `${ANDROID_MAIN}/res/drawable-${density}/${FOREGROUND_MESSAGE_CHANNEL.smallIcon}.png`),
+        ),
       );
       expect([png.width, png.height]).toEqual([size, size]);
       let drawn = 0;

@@ -10,6 +10,7 @@ import { authRoutes } from "./auth/routes";
 import { DEFAULT_SESSION_LIMITS, requireSession, type SessionLimits, sessionFinder } from "./auth/sessions";
 import { createSignIn, type SignInOptions } from "./auth/signIn";
 import { userRoutes } from "./auth/user";
+import { consoleRoutes } from "./console/routes";
 import { type AppEnv, type Deps, projectZones } from "./context";
 import { emergencyRoutes } from "./emergency/routes";
 import { InFlight } from "./lib/concurrency";
@@ -33,6 +34,8 @@ export interface AppOptions {
   staticDir?: string;
   /** folder of the checkpoints' QR pictures, served at "/qr/" */
   qrDir?: string;
+  /** the built supervisors' console, served at "/console/" */
+  consoleDir?: string;
   latestAppVersion?: string;
   /** origins whose pages may call the API; default: the service's own and the phone apps' */
   corsOrigins?: string[];
@@ -147,6 +150,7 @@ export function createApp(db: Database, options: AppOptions = {}): Hono {
   const holderAllowed = (holder: string) =>
     /^s[0-9]+$/.test(holder) && sessions.isLive(Number(holder.slice(1)));
   app.route("/files", fileRoutes(db, deps.files, holderAllowed, clock));
+  app.route("/console", consoleRoutes(deps, { pageDir: options.consoleDir, publicUrl }));
 
   if (options.qrDir) {
     const root = resolve(options.qrDir);

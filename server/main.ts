@@ -23,6 +23,7 @@ Usage: tsx server/main.ts [options]
   --static <dir>      built app served at / (TAVELIN_STATIC, default dist)
   --public-url <url>  address the service is reached at, used in picture addresses
                       (TAVELIN_PUBLIC_URL, default http://localhost:<port>)
+  --console <dir>     built supervisors' console served at /console/ (TAVELIN_CONSOLE_STATIC, default dist-console)
   --qr-dir <dir>      where the QR pictures are written (TAVELIN_QR_DIR, default data/qr)
   --latest-version <v> app version below which GET /user carries the update notice (TAVELIN_LATEST_VERSION)
   --cors-origins <list> comma-separated origins whose pages may call the API
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
       reset: { type: "boolean", default: false },
       static: { type: "string" },
       "public-url": { type: "string" },
+      console: { type: "string" },
       "qr-dir": { type: "string" },
       "latest-version": { type: "string" },
       "cors-origins": { type: "string" },
@@ -74,6 +76,8 @@ async function main(): Promise<void> {
     dbOption === ":memory:" ? ":memory:" : dbOption ? resolve(dbOption) : join(ROOT, "data", "tavelin.db");
   const staticOption = values.static ?? env.TAVELIN_STATIC;
   const staticDir = staticOption ? resolve(staticOption) : join(ROOT, "dist");
+  const consoleOption = values.console ?? env.TAVELIN_CONSOLE_STATIC;
+  const consoleDir = consoleOption ? resolve(consoleOption) : join(ROOT, "dist-console");
   const qrOption = values["qr-dir"] ?? env.TAVELIN_QR_DIR;
   const qrDir = qrOption ? resolve(qrOption) : join(ROOT, "data", "qr");
   const publicUrl = (values["public-url"] ?? env.TAVELIN_PUBLIC_URL ?? `http://localhost:${port}`).replace(
@@ -115,6 +119,7 @@ async function main(): Promise<void> {
     publicUrl,
     staticDir,
     qrDir,
+    consoleDir,
     latestAppVersion,
     corsOrigins,
     sessions,
@@ -127,8 +132,11 @@ async function main(): Promise<void> {
     console.log(`  patrol API   ${publicUrl}/api`);
     console.log(`  visitor API  ${publicUrl}/visitor/api/checkpoint/car`);
     console.log(`  QR codes     ${publicUrl}/qr/ (pictures in ${qrIndex.replace(/index\.html$/, "")})`);
+    console.log(`  console      ${publicUrl}/console/ (administrators)`);
     if (!existsSync(join(staticDir, "index.html")))
       console.log(`  no built app in ${staticDir}: run npm run build`);
+    if (!existsSync(join(consoleDir, "index.html")))
+      console.log(`  no built console in ${consoleDir}: run npm run build`);
   });
   await printDemoSignIn(db, password, pin);
 

@@ -5,16 +5,27 @@ import "@ionic/react/css/typography.css";
 import "./theme/theme.css";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
+import { provideFailureScreens } from "./api/handlingHttpService";
 import { MyApp } from "./app/MyApp";
+import { routePage } from "./app/routes";
+import { showAlertDialogError } from "./components/dialogs";
+import { provideRoutes, resetToNamed } from "./navigation/routes";
 import { registerFonts } from "./theme/fonts";
 
 setupIonicReact({ mode: "md", hardwareBackButton: true, animated: true });
 registerFonts();
 
+// The shared mechanisms get what they show from here, so they import no screen.
+provideRoutes(routePage);
+provideFailureScreens({
+  showLoginOnly: () => resetToNamed("/login"),
+  showAlert: (message) => showAlertDialogError(message),
+});
+
 if (import.meta.env.MODE === "e2e") {
   // The browser tests drive named routes directly; absent from every other build.
   void Promise.all([
-    import("./app/routes"),
+    import("./navigation/routes"),
     import("./app/e2eScreens"),
     import("./session/AuthModel"),
     import("./models/User"),

@@ -1,13 +1,24 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page, type Request } from "@playwright/test";
 import { VISITOR } from "../env";
 import { screen } from "./app";
-import { type Answer, fulfil, startSignedIn, tab, userJson } from "./home";
+import { startSignedIn, tab, userJson } from "./home";
+import { type Answer, serve } from "./serve";
 
+/** A request to the visitor service, as the tests compare it. */
 export interface VisitorSent {
   /** The raw query after "?". */
   query: string;
   authorization: string | undefined;
   accept: string | undefined;
+}
+
+export function visitorSent(request: Request): VisitorSent {
+  const headers = request.headers();
+  return {
+    query: new URL(request.url()).search.replace(/^\?/, ""),
+    authorization: headers.authorization,
+    accept: headers.accept,
+  };
 }
 
 /** A vehicle as the visitor service sends it; every text set unless overridden. */
@@ -24,25 +35,8 @@ export function carJson(overrides: Record<string, unknown> = {}): Record<string,
 }
 
 /** Answers the vehicle look-up in turn from `answers` (the last repeats) and records what was asked. */
-export async function answerCars(page: Page, ...answers: Answer[]): Promise<VisitorSent[]> {
-  const sent: VisitorSent[] = [];
-  let next = 0;
-  await page.route(
-    (url) =>
-      url.href.startsWith(`${VISITOR}/`) &&
-      url.pathname === new URL(`${VISITOR}/api/checkpoint/car`).pathname,
-    (route) => {
-      const request = route.request();
-      const headers = request.headers();
-      sent.push({
-        query: new URL(request.url()).search.replace(/^\?/, ""),
-        authorization: headers.authorization,
-        accept: headers.accept,
-      });
-      return fulfil(route, answers[Math.min(next++, answers.length - 1)]);
-    },
-  );
-  return sent;
+export function answerCars(page: Page, ...answers: Answer[]): Promise<Request[]> {
+  return serve(page, `${VISITOR}/api/checkpoint/car`, ...answers);
 }
 
 /** Signs in as the guard with visitor code "VC-1" and opens the vehicle search tab. */

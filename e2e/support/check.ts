@@ -1,8 +1,7 @@
 import { expect, type Page, type Request } from "@playwright/test";
-import { API } from "../env";
 import { screen } from "./app";
-import { type Answer, fulfil, roundJson, startSignedIn } from "./home";
-import { parseMultipart, pngSize } from "./multipart";
+import { roundJson, startSignedIn } from "./home";
+import { type Reply, serve } from "./serve";
 
 /** A checkpoint object of a round, every field set, so a test changes only what it is about. */
 export function checkpointJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -23,73 +22,6 @@ export function checkpointJson(overrides: Record<string, unknown> = {}): Record<
   };
 }
 
-/** One request the app sent, as the tests compare it. */
-export interface SentRequest {
-  method: string;
-  /** Below the patrol base address, still percent-encoded. */
-  path: string;
-  query: string;
-  authorization: string | undefined;
-  accept: string | undefined;
-}
-
-export function sentRequest(request: Request): SentRequest {
-  const url = request.url();
-  const rest = url.slice(API.length);
-  const q = rest.indexOf("?");
-  const headers = request.headers();
-  return {
-    method: request.method(),
-    path: q < 0 ? rest : rest.slice(0, q),
-    query: q < 0 ? "" : rest.slice(q + 1),
-    authorization: headers.authorization,
-    accept: headers.accept,
-  };
-}
-
-/**
- * Answers the requests whose path (below the base address, encoded) starts with `prefix`, in
- * turn from `answers` (the last repeats); each answer may wait for a gate. Records the requests.
- */
-export async function answerPrefix(
-  page: Page,
-  prefix: string,
-  answers: (Answer & { gate?: Promise<void> })[],
-): Promise<Request[]> {
-  const seen: Request[] = [];
-  await page.route(
-    (url) => url.href.startsWith(`${API}${prefix}`),
-    async (route) => {
-      const a = answers[Math.min(seen.length, answers.length - 1)];
-      seen.push(route.request());
-      await a.gate;
-      await fulfil(route, a);
-    },
-  );
-  return seen;
-}
-
-/** A multipart part as sent: text fields carry their value, files their name, type and size. */
-export type Part =
-  | { name: string; value: string }
-  | { name: string; filename: string; contentType: string; size: number; png: boolean };
-
-/** The parts of a multipart/form-data request body, in order. */
-export function multipartParts(request: Request): Part[] {
-  return parseMultipart(request).map(({ name, filename, contentType, body }) =>
-    filename === undefined
-      ? { name, value: body.toString("utf8") }
-      : { name, filename, contentType: contentType ?? "", size: body.length, png: pngSize(body) !== null },
-  );
-}
-
-/** The text fields of a multipart request as [name, value] pairs, in order. */
-export function textFields(request: Request): [string, string][] {
-  return multipartParts(request).flatMap((p) =>
-    "value" in p ? [[p.name, p.value] as [string, string]] : [],
-  );
-}
-
 export const detail = (page: Page) => screen(page, "CheckDetailView");
 
 /**
@@ -98,31 +30,14 @@ export const detail = (page: Page) => screen(page, "CheckDetailView");
  */
 export async function openDetailFromDashboard(
   page: Page,
-  answers: (Answer & { gate?: Promise<void> })[],
+  answers: Reply[],
   round: Record<string, unknown> = roundJson(),
 ): Promise<Request[]> {
-  const loads = await answerPrefix(page, "/reportwork/detail/", answers);
+  const loads = await serve(page, "/reportwork/detail/*", ...answers);
   await startSignedIn(page, { rounds: { json: [round] } });
   await page.locator(".tv-round-card").first().click();
   await expect(detail(page)).toBeVisible();
   return loads;
-}
-
-/** A small PNG, written once per test into its output folder, for the camera's file chooser. */
-export async function photoFile(page: Page, path: string, color = "#3a7"): Promise<string> {
-  const other = await page.context().newPage();
-  await other.setViewportSize({ width: 120, height: 90 });
-  await other.setContent(`<body style="margin:0;background:${color}"></body>`);
-  await other.screenshot({ path });
-  await other.close();
-  return path;
-}
-
-/** Takes one photo through the add tile of the form's photo area. */
-export async function takePhoto(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByText("+เพิ่มรูปภาพ").click();
-  await (await chooser).setFiles(file);
 }
 
 /**

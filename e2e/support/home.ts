@@ -1,6 +1,6 @@
-import type { Page, Request, Route } from "@playwright/test";
-import { API } from "../env";
+import type { Page } from "@playwright/test";
 import { screen, seedStorage } from "./app";
+import { type Answer, recordRequests, type Sent, serve } from "./serve";
 
 /** A "/user" answer; every text set, so a test changes only what it is about. */
 export function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -53,68 +53,6 @@ export function summaryJson(overrides: Record<string, unknown> = {}): Record<str
   };
 }
 
-export interface Sent {
-  path: string;
-  /** The raw query after "?", "" when there is none. */
-  query: string;
-  authorization: string | undefined;
-  accept: string | undefined;
-}
-
-/** Every request the app sent to the patrol service, in order. */
-export function recordRequests(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on("request", (request: Request) => {
-    const url = request.url();
-    if (!url.startsWith(`${API}/`)) return;
-    const parsed = new URL(url);
-    const headers = request.headers();
-    sent.push({
-      path: parsed.pathname.slice(new URL(API).pathname.length),
-      query: parsed.search.replace(/^\?/, ""),
-      authorization: headers.authorization,
-      accept: headers.accept,
-    });
-  });
-  return sent;
-}
-
-export function sentTo(sent: Sent[], path: string): Sent[] {
-  return sent.filter((s) => s.path === path);
-}
-
-/** An answer to give; `abort` drops the connection instead (the app sees no answer at all). */
-export type Answer = { status?: number; json?: unknown; body?: string; abort?: boolean };
-
-export function fulfil(route: Route, answer: Answer): Promise<void> {
-  if (answer.abort) return route.abort("internetdisconnected");
-  const body = answer.body ?? JSON.stringify(answer.json);
-  return route.fulfill({
-    status: answer.status ?? 200,
-    contentType: answer.body === undefined ? "application/json; charset=utf-8" : "text/plain; charset=utf-8",
-    body,
-  });
-}
-
-/** Answers the path's requests in turn from `answers`; the last one repeats. */
-export async function answerWith(page: Page, path: string, ...answers: Answer[]): Promise<void> {
-  let next = 0;
-  const pathname = new URL(API + path).pathname;
-  await page.route(
-    (url) => url.pathname === pathname,
-    (route) => fulfil(route, answers[Math.min(next++, answers.length - 1)]),
-  );
-}
-
-/** An answer held back until the test lets it go. */
-export function held(): { promise: Promise<void>; release: () => void } {
-  let release = () => {};
-  const promise = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
-}
-
 /** The answers of the home loads; null leaves that path to routes the test set up itself. */
 export interface Home {
   user?: Answer | null;
@@ -128,10 +66,9 @@ export interface Home {
  */
 export async function startSignedIn(page: Page, home: Home = {}): Promise<Sent[]> {
   const sent = recordRequests(page);
-  if (home.user !== null) await answerWith(page, "/user", home.user ?? { json: userJson() });
-  if (home.rounds !== null) await answerWith(page, "/round", home.rounds ?? { json: [] });
-  if (home.summaries !== null)
-    await answerWith(page, "/emergency/list_summary", home.summaries ?? { json: [] });
+  if (home.user !== null) await serve(page, "/user", home.user ?? { json: userJson() });
+  if (home.rounds !== null) await serve(page, "/round", home.rounds ?? { json: [] });
+  if (home.summaries !== null) await serve(page, "/emergency/list_summary", home.summaries ?? { json: [] });
   await seedStorage(page, { token: "t" });
   await page.goto("/");
   await screen(page, "LayoutView").waitFor();

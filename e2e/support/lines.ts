@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { settled } from "./app";
 
 /** One shown line of Thai text whose line is too short for the marks above and below it. */
 export interface CrampedLine {
@@ -69,8 +70,12 @@ export async function expectRoomyThaiLines(page: Page): Promise<void> {
   expect(await crampedThaiLines(page), "Thai lines shorter than 1.3 x their size").toEqual([]);
 }
 
-/** Screenshots the screen for a look (test-results/screens/NAME.png) and checks its Thai lines. */
-export async function lookAt(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+/**
+ * Screenshots the screen (or the whole page) for a look (test-results/screens/NAME.png) once it
+ * has come to rest, and checks its Thai lines.
+ */
+export async function lookAt(page: Page, name: string, { fullPage = false } = {}): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage });
   await expectRoomyThaiLines(page);
 }

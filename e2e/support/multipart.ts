@@ -37,9 +37,24 @@ export function parseMultipart(request: Request): Part[] {
   return parts;
 }
 
-/** The text fields of a multipart request as [name, value] pairs, in order. */
-export function textFields(parts: Part[]): [string, string][] {
+/** The text fields of a multipart request (or of its parts) as [name, value] pairs, in order. */
+export function textFields(source: Request | Part[]): [string, string][] {
+  const parts = Array.isArray(source) ? source : parseMultipart(source);
   return parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.body.toString("utf8")]);
+}
+
+/** A multipart part as the tests compare it: text fields carry their value, files their name, type and size. */
+export type PartSummary =
+  | { name: string; value: string }
+  | { name: string; filename: string; contentType: string; size: number; png: boolean };
+
+/** The parts of a multipart request, summarised, in order. */
+export function multipartParts(request: Request): PartSummary[] {
+  return parseMultipart(request).map(({ name, filename, contentType, body }) =>
+    filename === undefined
+      ? { name, value: body.toString("utf8") }
+      : { name, filename, contentType: contentType ?? "", size: body.length, png: pngSize(body) !== null },
+  );
 }
 
 /** Width and height of PNG bytes (null when they are not a PNG). */

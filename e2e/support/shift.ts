@@ -1,29 +1,3 @@
-import type { Page, Request } from "@playwright/test";
-import { API } from "../env";
-import { type Answer, fulfil } from "./home";
-
-/** An answer, optionally held back until `wait` settles. */
-export type Reply = Answer & { wait?: Promise<void> };
-
-/**
- * Answers the requests to exactly `path` of the patrol service in turn from `replies` (the last
- * one repeats) and records them in the order they came.
- */
-export async function serve(page: Page, path: string, ...replies: Reply[]): Promise<Request[]> {
-  const seen: Request[] = [];
-  const pathname = new URL(API + path).pathname;
-  await page.route(
-    (url) => url.pathname === pathname,
-    async (route) => {
-      const reply = replies[Math.min(seen.length, replies.length - 1)];
-      seen.push(route.request());
-      if (reply.wait) await reply.wait;
-      await fulfil(route, reply);
-    },
-  );
-  return seen;
-}
-
 export function categoryJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id: "1",

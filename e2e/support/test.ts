@@ -5,7 +5,7 @@ export * from "playwright/test";
 /**
  * Playwright's `test`, with every page of the test's browser context watched for breaches of the
  * built page's Content-Security-Policy: a test whose pages broke it fails, naming what was
- * refused. The specs import "@playwright/test", which e2e/tsconfig.json points here.
+ * refused. Every spec imports its `test` and `expect` from here (the linter holds them to it).
  */
 export const test = base.extend<{ contentSecurityPolicy: undefined }>({
   contentSecurityPolicy: [

@@ -5,6 +5,7 @@ import { invalid, json, MESSAGES } from "../lib/http";
 import { decoyHash } from "./passwords";
 import { type DeviceFacts, issueToken, revokeSession } from "./sessions";
 import { tooManyAttempts } from "./signIn";
+import type { Attempt } from "./throttle";
 
 export const LOGIN_MESSAGES = {
   missingCredentials: "กรุณากรอกชื่อผู้ใช้งานและรหัสผ่าน",
@@ -54,15 +55,18 @@ export function authRoutes({ db, clock, limits, signIn }: Deps): Hono<AppEnv> {
     const device = deviceFacts(form);
     if (user === "" || pass === "") throw invalid(LOGIN_MESSAGES.missingCredentials);
     const userKey = `user:${user.toLowerCase()}`;
-    const attempt = signIn.passwords.attempt([`client:${signIn.clientOf(c)}`, userKey]);
+    const attempt = await signIn.passwords.attempt([`client:${signIn.clientOf(c)}`, userKey]);
     if (typeof attempt === "number") throw tooManyAttempts(attempt);
     const row = findUser.get(user);
-    const checked = await signIn.check(pass, [row?.password_hash ?? (await decoyHash())]);
+    const checked = await settling(attempt, signIn.check(pass, [row?.password_hash ?? (await decoyHash())]));
     if (checked === null) {
       attempt.succeeded();
       throw invalid(MESSAGES.serviceBusy);
     }
-    if (!row?.password_hash || !checked[0]) throw invalid(LOGIN_MESSAGES.wrongCredentials);
+    if (!row?.password_hash || !checked[0]) {
+      attempt.failed();
+      throw invalid(LOGIN_MESSAGES.wrongCredentials);
+    }
     attempt.succeeded({ forgive: [userKey] });
     const projectId = projectForSignIn.get(row.id)?.project_id ?? null;
     const token = issueToken(db, row.id, projectId, "password", device, clock().getTime());
@@ -76,18 +80,24 @@ export function authRoutes({ db, clock, limits, signIn }: Deps): Hono<AppEnv> {
     const code = form.text("project_id", 100);
     const device = deviceFacts(form);
     if (!/^[0-9]{6}$/.test(pin)) throw invalid(LOGIN_MESSAGES.wrongPin);
-    const attempt = signIn.pins.attempt([`client:${signIn.clientOf(c)}`, `project:${code.toUpperCase()}`]);
+    const attempt = await signIn.pins.attempt([
+      `client:${signIn.clientOf(c)}`,
+      `project:${code.toUpperCase()}`,
+    ]);
     if (typeof attempt === "number") throw tooManyAttempts(attempt);
     const project = code === "" ? undefined : findProject.get(code);
     const holders = project ? pinHolders.all(project.id) : [];
     const hashes = holders.length > 0 ? holders.map((h) => h.pin_hash) : [await decoyHash()];
-    const checked = await signIn.check(pin, hashes);
+    const checked = await settling(attempt, signIn.check(pin, hashes));
     if (checked === null) {
       attempt.succeeded();
       throw invalid(MESSAGES.serviceBusy);
     }
     const holder = holders.find((_, i) => checked[i]);
-    if (!project || !holder) throw invalid(LOGIN_MESSAGES.wrongPin);
+    if (!project || !holder) {
+      attempt.failed();
+      throw invalid(LOGIN_MESSAGES.wrongPin);
+    }
     attempt.succeeded();
     const token = db.transaction(() => {
       setCurrentProject.run(project.id, holder.user_id);
@@ -102,4 +112,14 @@ export function authRoutes({ db, clock, limits, signIn }: Deps): Hono<AppEnv> {
   });
 
   return routes;
+}
+
+/** The check's result; a check that throws ends the attempt as a failure. */
+async function settling<T>(attempt: Attempt, check: Promise<T>): Promise<T> {
+  try {
+    return await check;
+  } catch (error) {
+    attempt.failed();
+    throw error;
+  }
 }

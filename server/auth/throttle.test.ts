@@ -147,6 +147,19 @@ describe("guessing passwords", { timeout: 20_000 }, () => {
     expect(await password(s, "guard2", DEMO_PASSWORD)).toBe("wait 1");
   });
 
+  it("lets right passwords sent side by side from one address through, each after the one before", async () => {
+    const { s, checks } = await counted();
+    const answers = await Promise.all(
+      ["guard1", "guard1", "guard2", "admin", "guard1", "guard2"].map((user) =>
+        password(s, user, DEMO_PASSWORD),
+      ),
+    );
+    expect(answers).toEqual(Array(6).fill("signed in"));
+    expect(checks()).toBe(6);
+    // a wrong one among them still counts
+    expect(await password(s, "guard1", "wrong")).toBe("wrong");
+  });
+
   it("forgets failures an hour old", async () => {
     const { s, later } = await counted();
     for (let i = 0; i < 3; i++) await password(s, "guard1", "wrong");

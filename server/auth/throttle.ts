@@ -24,18 +24,29 @@ export const DEFAULT_THROTTLE: ThrottlePolicy = {
 /** Keys beyond this many are forgotten, oldest first, so that a flood of names cannot fill memory. */
 const MAX_KEYS = 20_000;
 
-/** One attempt under way: it counts as a failure until it is known to have succeeded. */
+/** One attempt under way; it ends by one of the two calls (a second call changes nothing). */
 export interface Attempt {
+  /** The secret was right; keys in `forgive` lose their earlier failures too. */
   succeeded(options?: { forgive?: string[] }): void;
+  /** The secret was wrong, or the attempt ended without an answer: a failure of every key. */
+  failed(): void;
 }
+
+/** Attempts that may wait at once for the ones under way, before further ones are refused. */
+const MAX_WAITING = 64;
 
 /**
  * Failed attempts per key (a client, a project, a user name). An attempt is let through only when
- * none of its keys has to wait; it counts as a failure from the start, so that attempts sent side
- * by side are held to the same pace as attempts sent one after the other.
+ * none of its keys has to wait, counting the attempts under way as failures. Where only attempts
+ * under way stand in its way, it waits for them to end instead of being refused: attempts sent side
+ * by side are held to the pace of attempts sent one after the other, yet the sign-ins of a site's
+ * phones behind one address, sent at the same moment with the right secrets, all go through.
  */
 export class Throttle {
   private readonly failures = new Map<string, number[]>();
+  /** start times of the attempts under way, per key */
+  private readonly underWay = new Map<string, number[]>();
+  private waiting: (() => void)[] = [];
 
   constructor(
     private readonly clock: Clock,
@@ -49,27 +60,47 @@ export class Throttle {
   }
 
   /**
-   * Starts an attempt, or returns the wait in milliseconds when one of the keys has to wait. The
-   * attempt counts as a failure of every key unless it succeeds.
+   * Starts an attempt, or answers the wait in milliseconds when one of the keys has to wait. Call
+   * `succeeded` or `failed` on the attempt when it is known which.
    */
-  attempt(keys: string[]): Attempt | number {
-    const wait = this.waitFor(keys);
-    if (wait > 0) return wait;
-    const now = this.clock().getTime();
-    for (const key of keys) this.record(key, now);
+  async attempt(keys: string[]): Promise<Attempt | number> {
+    for (;;) {
+      const wait = this.waitFor(keys);
+      if (wait > 0) return wait;
+      const now = this.clock().getTime();
+      const withUnderWay = Math.max(
+        0,
+        ...keys.map((key) => this.waitOf([...this.recent(key, now), ...(this.underWay.get(key) ?? [])], now)),
+      );
+      if (withUnderWay === 0) break;
+      if (this.waiting.length >= MAX_WAITING) return withUnderWay;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    const started = this.clock().getTime();
+    for (const key of keys) this.underWay.set(key, [...(this.underWay.get(key) ?? []), started]);
+    let ended = false;
+    const end = (): boolean => {
+      if (ended) return false;
+      ended = true;
+      for (const key of keys) {
+        const list = this.underWay.get(key) ?? [];
+        list.splice(list.indexOf(started), 1);
+        if (list.length === 0) this.underWay.delete(key);
+      }
+      const waiting = this.waiting;
+      this.waiting = [];
+      for (const resolve of waiting) resolve();
+      return true;
+    };
     return {
       succeeded: ({ forgive = [] } = {}) => {
-        for (const key of keys) {
-          const list = this.failures.get(key);
-          if (!list) continue;
-          // A success takes back its own count; keys in `forgive` lose their earlier failures too.
-          if (forgive.includes(key)) this.failures.delete(key);
-          else {
-            const i = list.lastIndexOf(now);
-            if (i >= 0) list.splice(i, 1);
-            if (list.length === 0) this.failures.delete(key);
-          }
-        }
+        if (!end()) return;
+        for (const key of forgive) this.failures.delete(key);
+      },
+      failed: () => {
+        if (!end()) return;
+        const now = this.clock().getTime();
+        for (const key of keys) this.record(key, now);
       },
     };
   }
@@ -88,7 +119,7 @@ export class Throttle {
     if (list.length < freeFailures) return 0;
     const delay =
       list.length >= lockAfter ? lockMs : Math.min(lockMs, firstDelayMs * 2 ** (list.length - freeFailures));
-    return Math.max(0, list[list.length - 1] + delay - now);
+    return Math.max(0, Math.max(...list) + delay - now);
   }
 
   private record(key: string, now: number): void {

@@ -65,7 +65,8 @@ describe("photo addresses", () => {
     const forged = [
       `/files/${name}`,
       `/files/${name}?h=${url.searchParams.get("h")}&e=${url.searchParams.get("e")}`,
-      `/files/${name}${url.search.replace(/&s=./, "&s=A")}`,
+      // the signature's first character changed (to one it is not)
+      `/files/${name}${url.search.replace(/&s=(.)/, (_, first) => `&s=${first === "A" ? "B" : "A"}`)}`,
       `/files/${name}${url.search.replace(/h=s\d+/, "h=s999")}`,
       `/files/${name}${url.search.replace(/e=\d+/, (e) => `e=${Number(e.slice(2)) + 3600}`)}`,
       `/files/${otherName}${url.search}`,

@@ -110,6 +110,9 @@ export function dayRange(day: TZDate): [number, number] {
   return [start.getTime(), addDays(start, 1).getTime()];
 }
 
+/** A moment as ISO 8601 on the clocks of its zone, with the zone's offset: "2025-01-15T10:02:00+07:00". */
+export const isoTime = (at: TZDate): string => format(at, "yyyy-MM-dd'T'HH:mm:ssxxx");
+
 const buddhistYear = (at: TZDate): number => at.getFullYear() + 543;
 
 /** "dd/MM/yyyy" with the Buddhist-era year, as Thai guards read dates. */

@@ -80,6 +80,7 @@ export const ROUND_STATUS = {
   missed: ["ตรวจไม่ครบ", "#D32F2F"],
   explained: ["ระบุเหตุผลแล้ว", "#1565C0"],
 } as const satisfies Record<string, Status>;
+export type RoundState = keyof typeof ROUND_STATUS;
 
 export const CHECKPOINT_STATUS = {
   normal: ["ปกติ", "#2E7D32"],
@@ -88,6 +89,7 @@ export const CHECKPOINT_STATUS = {
   missed: ["ไม่ได้ตรวจ", "#D32F2F"],
   explained: ["ระบุเหตุผลแล้ว", "#1565C0"],
 } as const satisfies Record<string, Status>;
+export type CheckpointState = keyof typeof CHECKPOINT_STATUS;
 
 /** Whether a guard may report this checkpoint of this round now, and if not, why. */
 export function reportRefusal(round: RoundFacts, checkpoint: CheckpointFacts, now: TZDate): string | null {
@@ -96,11 +98,19 @@ export function reportRefusal(round: RoundFacts, checkpoint: CheckpointFacts, no
   return null;
 }
 
-function checkpointStatus(checkpoint: CheckpointFacts, phase: Phase): Status {
-  if (checkpoint.report)
-    return checkpoint.report.normal ? CHECKPOINT_STATUS.normal : CHECKPOINT_STATUS.abnormal;
-  if (phase !== "closed") return CHECKPOINT_STATUS.waiting;
-  return checkpoint.note ? CHECKPOINT_STATUS.explained : CHECKPOINT_STATUS.missed;
+export function checkpointState(
+  round: RoundFacts,
+  checkpoint: CheckpointFacts,
+  now: TZDate,
+  phase: Phase = phaseOf(round, now),
+): CheckpointState {
+  return stateIn(checkpoint, phase);
+}
+
+function stateIn(checkpoint: CheckpointFacts, phase: Phase): CheckpointState {
+  if (checkpoint.report) return checkpoint.report.normal ? "normal" : "abnormal";
+  if (phase !== "closed") return "waiting";
+  return checkpoint.note ? "explained" : "missed";
 }
 
 /**
@@ -133,7 +143,7 @@ export function checkpointJson(
 /** `checkpointJson` as the view of its round shows it. */
 export function checkpointAnswer(round: RoundFacts, checkpoint: CheckpointFacts, view: RoundView) {
   const { phase } = view;
-  const [statusName, statusColor] = checkpointStatus(checkpoint, phase);
+  const [statusName, statusColor] = CHECKPOINT_STATUS[stateIn(checkpoint, phase)];
   const { report, note } = checkpoint;
   const entry = report ?? note;
   const images = report?.photos.map(view.fileUrl) ?? [];
@@ -153,11 +163,13 @@ export function checkpointAnswer(round: RoundFacts, checkpoint: CheckpointFacts,
   };
 }
 
-function roundStatus(phase: Phase, complete: boolean, explained: boolean): Status {
-  if (complete) return ROUND_STATUS.complete;
-  if (phase === "coming") return ROUND_STATUS.coming;
-  if (phase === "open") return ROUND_STATUS.open;
-  return explained ? ROUND_STATUS.explained : ROUND_STATUS.missed;
+export const roundState = (round: RoundFacts, now: TZDate): RoundState =>
+  roundStateIn(round, phaseOf(round, now));
+
+function roundStateIn(round: RoundFacts, phase: Phase): RoundState {
+  if (round.checkpoints.every((c) => c.report !== null)) return "complete";
+  if (phase !== "closed") return phase;
+  return round.note ? "explained" : "missed";
 }
 
 /** The round as the app shows it: every state, count and flag is worked out here from the facts and the clock. */
@@ -172,7 +184,7 @@ export function roundAnswer(round: RoundFacts, view: RoundView) {
   const total = round.checkpoints.length;
   const reports = round.checkpoints.flatMap((c) => (c.report ? [c.report] : []));
   const complete = reports.length === total;
-  const [statusName, statusColor] = roundStatus(phase, complete, round.note !== null);
+  const [statusName, statusColor] = ROUND_STATUS[roundStateIn(round, phase)];
   const inspectors = [
     ...new Set([...reports].sort((a, b) => a.createdAt - b.createdAt).map((r) => r.createdBy)),
   ];

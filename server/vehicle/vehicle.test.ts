@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Car } from "../../src/views/car/Car";
+import { Car } from "../../src/models/Car";
 import { bearer, decodeList, expectMessage, KEYS, readJson, type Service, service } from "../test/fixture";
 
 /** The visitor code the user's session gets, as the app reads it from GET /user. */

@@ -1,9 +1,9 @@
+import { type ServiceAddresses, settings } from "../config/settings";
 import { sendRequest, type WireRequest } from "../platform/http";
 import type { AuthModel } from "../session/AuthModel";
 import { encodeForm, encodeQuery, type Params } from "./encoding";
 import { NoInternetConnection } from "./failures";
 import { HttpResponse } from "./HttpResponse";
-import { type ServiceAddresses, settings } from "./settings";
 
 /**
  * Sends one request and reads the whole answer. A request that never got an answer

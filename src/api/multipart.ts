@@ -1,13 +1,18 @@
+import { type ServiceAddresses, settings } from "../config/settings";
 import { sendRequest } from "../platform/http";
 import type { AuthModel } from "../session/AuthModel";
 import type { Params } from "./encoding";
 import { HttpResponse } from "./HttpResponse";
-import { type ServiceAddresses, settings } from "./settings";
 
 export interface FilePart {
   /** The part name the form uses, e.g. "photo[]". */
   name: string;
   bytes: Uint8Array;
+}
+
+/** One file part per photo, in order, under the form's part name. */
+export function photoParts(name: string, photos: readonly Uint8Array[]): FilePart[] {
+  return photos.map((bytes) => ({ name, bytes }));
 }
 
 /** Every uploaded photo carries this file name. */

@@ -1,6 +1,5 @@
-import { isJsonObject } from "../models/json";
+import { answerJson, answerMessage, messageText } from "./answerMessage";
 import type { HttpResponse } from "./HttpResponse";
-import { messageText } from "./messageText";
 
 export interface RejectionEffects {
   deleteToken: () => Promise<void>;
@@ -16,18 +15,14 @@ export interface RejectionEffects {
  * Callers start it and do not wait for it.
  */
 export async function handleRejectedAnswer(response: HttpResponse, effects: RejectionEffects): Promise<void> {
-  let body: unknown;
-  try {
-    body = JSON.parse(response.text);
-  } catch {
-    return;
-  }
+  const body = answerJson(response.text);
+  if (body === undefined) return;
   if (response.status === 401) {
     await effects.deleteToken();
     void effects.setToken("");
     await effects.showLoginOnly();
   } else if (response.status === 422) {
-    if (!isJsonObject(body)) return;
-    effects.showAlert(messageText(body.message));
+    const found = answerMessage(body);
+    if (found) effects.showAlert(messageText(found.message));
   }
 }

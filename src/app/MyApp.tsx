@@ -1,11 +1,11 @@
 import { IonApp, IonNav } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { DialogHost } from "../components/DialogHost";
+import { attachNav, rootPage } from "../navigation/stack";
 import { cameraMayEndTheApp } from "../platform/system";
 import { AuthProvider } from "../session/AuthContext";
 import { listenForBackButton } from "./backButton";
 import { MyHomePage } from "./MyHomePage";
-import { attachNav, rootPage } from "./navigation";
 
 /** The application root: session, the one navigation stack and the dialogs. */
 export function MyApp() {

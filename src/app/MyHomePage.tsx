@@ -1,12 +1,12 @@
 import { IonContent } from "@ionic/react";
 import { useEffect, useLayoutEffect, useRef } from "react";
+import { replaceNamed, routePage } from "../navigation/routes";
+import { replace, usePage } from "../navigation/stack";
 import { useAuth } from "../session/AuthContext";
 import { readStoredSite } from "../session/storedSite";
 import { readStoredToken } from "../session/storedToken";
 import { requestLocationPermission, startPushNotifications } from "./deviceSetup";
-import { replace, usePage } from "./navigation";
 import { ProgressIndicatorWidget } from "./ProgressIndicatorWidget";
-import { replaceNamed, routePage } from "./routes";
 import { takeOverStartScreen } from "./startScreen";
 
 /**
@@ -14,7 +14,7 @@ import { takeOverStartScreen } from "./startScreen";
  * index.html, which paints the same screen before the app has loaded.
  */
 export function MyHomePage() {
-  const auth = useAuth();
+  const session = useAuth();
   const page = usePage();
   const screen = useRef<HTMLDivElement>(null);
 
@@ -25,11 +25,12 @@ export function MyHomePage() {
     // Most starts lead to the password sign-in: its code loads during the wait.
     routePage("/login").catch(() => {});
     const timer = window.setTimeout(() => {
-      void _auth();
+      void auth();
     }, 1000);
     return () => window.clearTimeout(timer);
 
-    async function _auth(): Promise<void> {
+    // The start decision.
+    async function auth(): Promise<void> {
       requestLocationPermission();
       let token: string | null;
       let site: string;
@@ -50,10 +51,10 @@ export function MyHomePage() {
         }
         return;
       }
-      await auth.setToken(token);
+      await session.setToken(token);
       await replaceNamed("/home");
     }
-  }, [auth, page]);
+  }, [session, page]);
 
   return (
     <IonContent data-screen="MyHomePage">

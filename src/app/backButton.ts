@@ -1,6 +1,6 @@
-import { closeTopDialog } from "../components/dialogState";
+import { popOrReportBottom } from "../navigation/stack";
 import { exitApp, receiveSystemBack } from "../platform/app";
-import { popOrReportBottom } from "./navigation";
+import { closeTopDialog } from "../state/dialogs";
 
 /** The system back action: closes a dialog, else pops the top page, else leaves the app. */
 export async function handleBackButton(): Promise<void> {

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { type DraftForm, type RestoredPhotos, takeForm } from "../components/evidence/formDraft";
+import { homeShown } from "../navigation/homeShown";
+import { push } from "../navigation/stack";
 import { onRestoredPicture } from "../platform/camera";
 import { authModel } from "../session/AuthModel";
-import { homeShown } from "./homeShown";
-import { push } from "./navigation";
 
 type Bring = (state: unknown, photos: RestoredPhotos) => Promise<ReactNode | null>;
 

@@ -10,8 +10,9 @@ export function startPushNotifications(): void {
   }, ignore);
 }
 
+/** The location permission the checkpoint report needs, asked for where the platform still allows it; the outcome is not kept. */
 export function requestLocationPermission(): void {
-  void import("./locationPermission").then((permission) => permission._requestLocationPermission(), ignore);
+  void import("../platform/location").then((location) => location.askForLocation(), ignore);
 }
 
 function ignore(): void {

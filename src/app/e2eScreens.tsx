@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { push } from "./navigation";
+import { push } from "../navigation/stack";
 
 /** Screens that browser tests push by name (test builds only). */
 const screens: Record<string, () => Promise<() => ReactNode>> = {

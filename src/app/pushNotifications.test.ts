@@ -11,7 +11,6 @@ function fakeMessaging(answer: PushPermission = "granted") {
     listeners,
     initialize: vi.fn(async () => {}),
     requestPermission: vi.fn(async () => answer),
-    setForegroundPresentation: vi.fn(async () => {}),
     onForegroundMessage: vi.fn(async (listener: (message: ForegroundMessage) => void) => {
       listeners.push(listener);
     }),
@@ -136,9 +135,6 @@ describe("messaging set-up", () => {
     expect(log.mock.calls).toEqual([[line]]);
     expect(messaging.initialize.mock.invocationCallOrder[0]).toBeLessThan(
       messaging.requestPermission.mock.invocationCallOrder[0],
-    );
-    expect(messaging.requestPermission.mock.invocationCallOrder[0]).toBeLessThan(
-      messaging.setForegroundPresentation.mock.invocationCallOrder[0],
     );
   });
 

@@ -1,20 +1,12 @@
+import { FOREGROUND_MESSAGE_CHANNEL } from "../config/notificationChannel";
 import type { ForegroundMessage, PushPermission } from "../platform/messaging";
 import * as messaging from "../platform/messaging";
 import type { LocalNotification, NotificationChannel } from "../platform/notifications";
 import * as notifications from "../platform/notifications";
 
-/** The channel of every foreground message shown on Android. */
-export const CHANNEL: NotificationChannel = {
-  id: "your channel id",
-  name: "your channel name",
-  description: "your channel description",
-  smallIcon: "icon_app",
-};
-
 export interface MessagingClient {
   initialize(): Promise<void>;
   requestPermission(): Promise<PushPermission>;
-  setForegroundPresentation(): Promise<void>;
   onForegroundMessage(listener: (message: ForegroundMessage) => void): Promise<void>;
 }
 
@@ -47,7 +39,6 @@ const platformServices: PushServices = {
   messaging: {
     initialize: messaging.initMessaging,
     requestPermission: messaging.requestPushPermission,
-    setForegroundPresentation: messaging.setForegroundPresentation,
     onForegroundMessage: messaging.onForegroundMessage,
   },
   notifications: {
@@ -70,7 +61,8 @@ export async function initFirebase(services: Partial<PushServices> = {}): Promis
   try {
     await client.initialize();
     const answer = await client.requestPermission();
-    await client.setForegroundPresentation();
+    // The presentation of foreground messages on iOS (alert, badge, sound) is the messaging
+    // plugin's setting in capacitor.config.ts.
     log(PERMISSION_LINES[answer] ?? PERMISSION_LINES.declined);
   } catch (error) {
     // Without messaging (no services on the device, no configuration) only the push token is missing.
@@ -89,12 +81,12 @@ export async function setForeGroundNotificationAndroid(services: Partial<PushSer
   subscribed = true;
   const { messaging: client, notifications: local, newId, log } = { ...platformServices, ...services };
   try {
-    await local.initialize(CHANNEL);
+    await local.initialize(FOREGROUND_MESSAGE_CHANNEL);
     await client.onForegroundMessage((message) => {
       const notification = message.notification;
       if (!notification?.android) return;
       local
-        .show(CHANNEL, {
+        .show(FOREGROUND_MESSAGE_CHANNEL, {
           id: newId(),
           title: notification.title,
           body: notification.body,

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { EmptyPage } from "./EmptyPage";
 import { MyHomePage } from "./MyHomePage";
-import { type PushOptions, push, replace, resetTo } from "./navigation";
 
 type Render = () => ReactNode;
 
@@ -22,20 +21,8 @@ const routes: Record<string, () => Promise<Render>> = {
   },
 };
 
+/** The route table that start-up hands to the navigation. */
 export function routePage(name: string): Promise<Render> {
   const route = Object.hasOwn(routes, name) ? routes[name] : undefined;
   return route ? route() : Promise.resolve(() => <EmptyPage />);
-}
-
-export async function pushNamed<T = unknown>(name: string, options?: PushOptions): Promise<T | undefined> {
-  return push<T>(await routePage(name), options);
-}
-
-export async function replaceNamed(name: string, options?: PushOptions): Promise<void> {
-  await replace(await routePage(name), options);
-}
-
-/** Shows the named route as the only page of the stack. */
-export async function resetToNamed(name: string, options?: PushOptions): Promise<void> {
-  await resetTo(await routePage(name), options);
 }

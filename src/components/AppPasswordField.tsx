@@ -1,7 +1,7 @@
 import "./controls.css";
 import { useEffect, useRef } from "react";
+import { type TextController, useControllerText } from "../state/textController";
 import { endEditingOnEnter } from "./AppTextField";
-import { type TextController, useControllerText } from "./textController";
 
 export interface AppPasswordFieldProps {
   controller: TextController;

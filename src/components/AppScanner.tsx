@@ -1,6 +1,6 @@
 import { IonContent } from "@ionic/react";
 import { useEffect } from "react";
-import { push, usePage } from "../app/navigation";
+import { push, usePage } from "../navigation/stack";
 import { scanResult } from "./scanResult";
 
 /**

@@ -1,6 +1,6 @@
 import "./controls.css";
 import { useLayoutEffect, useRef } from "react";
-import { type TextController, useControllerText } from "./textController";
+import { type TextController, useControllerText } from "../state/textController";
 
 export interface AppTextAreaProps {
   controller: TextController;

@@ -1,6 +1,6 @@
 import "./controls.css";
 import { type KeyboardEvent, type RefObject, useEffect, useRef } from "react";
-import { type TextController, useControllerText } from "./textController";
+import { type TextController, useControllerText } from "../state/textController";
 
 export interface AppTextFieldProps {
   controller: TextController;

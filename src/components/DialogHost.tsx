@@ -1,5 +1,5 @@
 import "./dialogs.css";
-import { closeDialog, type DialogSpec, useDialogs } from "./dialogState";
+import { closeDialog, type DialogSpec, useDialogs } from "../state/dialogs";
 import { answerAlert, answerConfirm } from "./dialogs";
 
 /** Draws the open dialogs above the navigation stack, newest on top. */

@@ -3,7 +3,6 @@ import { format, isSameDay } from "date-fns";
 import { th } from "date-fns/locale";
 import { chevronBack, chevronForward } from "ionicons/icons";
 import { type PointerEvent, useRef, useState } from "react";
-import { AppIcon } from "./AppIcon";
 import {
   canGoBack,
   canGoForward,
@@ -14,7 +13,8 @@ import {
   weekDays,
   weekdayName,
   weekOf,
-} from "./weekRange";
+} from "../dates/weekRange";
+import { AppIcon } from "./AppIcon";
 
 export interface WeekStripProps {
   /** The selected day; the strip opens on its week. */

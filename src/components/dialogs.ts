@@ -1,5 +1,5 @@
 import { flushSync } from "react-dom";
-import { closeDialog, openDialog } from "./dialogState";
+import { closeDialog, openDialog } from "../state/dialogs";
 
 /**
  * The one-button message dialog. Returns at once; "ตกลง" closes the dialog first and

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { describeRecord, expectRejected } from "../test/recordSuite";
 import { Checkpoint } from "./Checkpoint";
 import { Round } from "./Round";
-import { describeRecord, expectRejected } from "./recordSuite";
 
 describeRecord<Checkpoint>({
   name: "Checkpoint",

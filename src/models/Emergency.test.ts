@@ -1,5 +1,5 @@
+import { describeRecord } from "../test/recordSuite";
 import { Emergency } from "./Emergency";
-import { describeRecord } from "./recordSuite";
 
 describeRecord<Emergency>({
   name: "Emergency",

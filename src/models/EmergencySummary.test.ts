@@ -1,5 +1,5 @@
+import { describeRecord } from "../test/recordSuite";
 import { EmergencySummary } from "./EmergencySummary";
-import { describeRecord } from "./recordSuite";
 
 describeRecord<EmergencySummary>({
   name: "EmergencySummary",

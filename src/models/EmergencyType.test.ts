@@ -1,5 +1,5 @@
+import { describeRecord } from "../test/recordSuite";
 import { EmergencyType } from "./EmergencyType";
-import { describeRecord } from "./recordSuite";
 
 describeRecord<EmergencyType>({
   name: "EmergencyType",

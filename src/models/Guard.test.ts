@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { describeRecord, expectRejected } from "../test/recordSuite";
 import { Guard } from "./Guard";
-import { describeRecord, expectRejected } from "./recordSuite";
 
 describeRecord<Guard>({
   name: "Guard",

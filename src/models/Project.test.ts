@@ -1,5 +1,5 @@
+import { describeRecord } from "../test/recordSuite";
 import { Project } from "./Project";
-import { describeRecord } from "./recordSuite";
 
 describeRecord<Project>({
   name: "Project",

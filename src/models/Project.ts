@@ -1,25 +1,13 @@
-import { z } from "zod";
-import { decodeList, decodeRecord, text } from "./decode";
+import { type RecordOf, record, text } from "./decode";
 
-/** One project the user can switch to. */
-export interface Project {
-  readonly projectId: string;
-  readonly projectName: string;
-}
-
-const schema = z.object({
-  project_id: text,
-  project_name: text,
-  // Checked, but no screen shows it.
-  project_type: text,
-});
-
-export const Project = {
-  fromJson(object: unknown): Project {
-    const json = decodeRecord("Project", schema, object);
-    return { projectId: json.project_id, projectName: json.project_name };
+/** One project the user can switch to; "project_type" is checked, but no screen shows it. */
+export const Project = record(
+  "Project",
+  {
+    project_id: text,
+    project_name: text,
+    project_type: text,
   },
-  listFromJson(json: unknown): Project[] {
-    return decodeList(json, Project.fromJson, "Project list");
-  },
-};
+  ["project_type"],
+);
+export type Project = RecordOf<typeof Project>;

@@ -1,5 +1,5 @@
+import { describeRecord } from "../test/recordSuite";
 import { Round } from "./Round";
-import { describeRecord } from "./recordSuite";
 
 const checkpoint = { id: 7, name: "Gate", extra: [1] };
 

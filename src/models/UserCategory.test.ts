@@ -1,4 +1,4 @@
-import { describeRecord } from "./recordSuite";
+import { describeRecord } from "../test/recordSuite";
 import { UserCategory } from "./UserCategory";
 
 describeRecord<UserCategory>({

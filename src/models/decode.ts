@@ -1,7 +1,5 @@
 import { z } from "zod";
-import { DecodeError, isJsonObject, type JsonObject } from "./json";
-
-export { DecodeError, decodeList, isJsonObject, type JsonObject, parseJson } from "./json";
+import { DecodeError, decodeList, isJsonObject, type JsonObject } from "./json";
 
 // The page's Content-Security-Policy runs no code made from text, so zod parses without compiling
 // its schemas (and without probing whether it could, which the browser would report).
@@ -52,11 +50,61 @@ function describePath(path: readonly PropertyKey[]): string {
  * Checks that `object` is a JSON object and parses it with `schema`; the first
  * problem found becomes a DecodeError named after `name`.
  */
-export function decodeRecord<S extends z.ZodType>(name: string, schema: S, object: unknown): z.output<S> {
+function decodeRecord<S extends z.ZodType>(name: string, schema: S, object: unknown): z.output<S> {
   if (!isJsonObject(object)) throw new DecodeError(name, "expected a JSON object");
   const result = schema.safeParse(object);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const where = describePath(issue.path);
   throw new DecodeError(name, where === "" ? issue.message : `${where} ${issue.message}`);
+}
+
+type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<CamelCase<Tail>>}`
+  : S;
+
+/** A record as the app keeps it: each of the service's keys under its camel-case name, read-only. */
+export type Camelized<T> = { readonly [K in keyof T & string as CamelCase<K>]: T[K] };
+
+/** "status_descrip_pass" → "statusDescripPass". */
+function camelCase(key: string): string {
+  return key.replace(/_([a-z0-9])/g, (_, next: string) => next.toUpperCase());
+}
+
+/** A record of the services and its two decoders. */
+export interface RecordKind<T> {
+  /** Decodes one JSON object, strictly key by key. */
+  fromJson(object: unknown): T;
+  /** Decodes a top-level JSON array in order; one rejected element fails the whole list. */
+  listFromJson(json: unknown): T[];
+}
+
+/** The record that a `RecordKind` decodes. */
+export type RecordOf<K> = K extends RecordKind<infer T> ? T : never;
+
+/**
+ * Describes a record once: `shape` names each JSON key with the way it is read (the building
+ * blocks above), and the record keeps every key under its camel-case name, except those in
+ * `unused`, which are checked but kept by no screen. Errors start with `name`.
+ */
+export function record<Shape extends z.ZodRawShape, Unused extends keyof Shape & string = never>(
+  name: string,
+  shape: Shape,
+  unused: readonly Unused[] = [],
+): RecordKind<Camelized<Omit<z.output<z.ZodObject<Shape>>, Unused>>> {
+  type Kept = Camelized<Omit<z.output<z.ZodObject<Shape>>, Unused>>;
+  const schema = z.object(shape);
+  const fields = Object.keys(shape)
+    .filter((key) => !(unused as readonly string[]).includes(key))
+    .map((key) => [key, camelCase(key)] as const);
+  const kind: RecordKind<Kept> = {
+    fromJson(object) {
+      const json: Record<string, unknown> = decodeRecord(name, schema, object);
+      return Object.fromEntries(fields.map(([key, field]) => [field, json[key]])) as Kept;
+    },
+    listFromJson(json) {
+      return decodeList(json, kind.fromJson, `${name} list`);
+    },
+  };
+  return kind;
 }

@@ -1,6 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { settings } from "../api/settings";
+import { settings } from "../config/settings";
 
 export interface PackageInfo {
   version: string;

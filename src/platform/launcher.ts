@@ -24,7 +24,7 @@ const ANDROID_LOCATION_SETTINGS = "android.settings.LOCATION_SOURCE_SETTINGS";
  * Opens the system's location settings where the platform has such a page (Android); resolves
  * with whether it did.
  */
-export async function openLocationSettings(): Promise<boolean> {
+export async function openAndroidLocationSettings(): Promise<boolean> {
   if (Capacitor.getPlatform() !== "android") return false;
   const { value } = await AppLauncher.canOpenUrl({ url: ANDROID_LOCATION_SETTINGS });
   if (!value) return false;

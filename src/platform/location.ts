@@ -88,3 +88,38 @@ function toPermission(state: string): LocationPermission {
   if (state === "denied") return "deniedForever";
   return "denied";
 }
+
+/** The location service as the permission sequence uses it; tests stand in for it. */
+export interface LocationService {
+  serviceEnabled(): Promise<boolean>;
+  /** Asks to switch the service on; resolves with whether it is on now. */
+  requestService(): Promise<boolean>;
+  permissionStatus(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+}
+
+const platformLocation: LocationService = {
+  serviceEnabled,
+  requestService,
+  permissionStatus,
+  requestPermission,
+};
+
+/**
+ * The one permission sequence, for the start and for the checkpoint report: where the
+ * platform still allows it, asks for the location service to be switched on and then, while the
+ * permission is denied but may still be asked for, for the permission. Resolves with the
+ * permission this leaves, or with "off" when the service stays off or the platform cannot
+ * tell. Never rejects.
+ */
+export async function askForLocation(
+  service: LocationService = platformLocation,
+): Promise<LocationPermission | "off"> {
+  try {
+    if (!(await service.serviceEnabled()) && !(await service.requestService())) return "off";
+    const permission = await service.permissionStatus();
+    return permission === "denied" ? await service.requestPermission() : permission;
+  } catch {
+    return "off";
+  }
+}

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { FirebaseMessaging, type Notification } from "@capacitor-firebase/messaging";
+import { isJsonObject } from "../models/json";
 
 /** The permission answer, as the messaging client tells it. */
 export type PushPermission = "granted" | "provisional" | "declined";
@@ -36,13 +37,6 @@ export async function requestPushPermission(): Promise<PushPermission> {
   return receive === "granted" ? "granted" : "declined";
 }
 
-/**
- * Alert, badge and sound for messages that arrive while the app is open (iOS). The plugin
- * takes these from the app's Capacitor configuration (FirebaseMessaging.presentationOptions);
- * nothing is set at run time.
- */
-export async function setForegroundPresentation(): Promise<void> {}
-
 /** Calls `listener` for every message that arrives while the app is in the foreground. */
 export async function onForegroundMessage(listener: (message: ForegroundMessage) => void): Promise<void> {
   if (!configured()) return;
@@ -54,7 +48,7 @@ export async function onForegroundMessage(listener: (message: ForegroundMessage)
 
 /** The plugin flattens a message: title and body are present only when it had a notification part. */
 export function toMessage(received: Notification, android: boolean): ForegroundMessage {
-  const data = isRecord(received.data) ? received.data : {};
+  const data = isJsonObject(received.data) ? received.data : {};
   const hasNotification = received.title != null || received.body != null;
   return {
     notification: hasNotification
@@ -77,8 +71,4 @@ export async function pushToken(): Promise<string | null> {
   } catch {
     return null;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import type { User } from "../models/User";
 import { type AuthModel, authModel } from "./AuthModel";
 
 const AuthContext = createContext<AuthModel | null>(null);
@@ -7,7 +8,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   return <AuthContext.Provider value={authModel()}>{children}</AuthContext.Provider>;
 }
 
-/** The session, for screens; read its values when building, nothing re-renders on change. */
+/** The session, for screens and loads; read its values when building or sending. */
 export function useAuth(): AuthModel {
   return useContext(AuthContext) ?? authModel();
+}
+
+/** The session's signed-in user; the calling component draws again whenever it is set. */
+export function useCurrentUser(): User | null {
+  const auth = useAuth();
+  return useSyncExternalStore(auth.addListener, () => auth.user);
 }

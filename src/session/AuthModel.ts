@@ -4,37 +4,40 @@ type Listener = () => void;
 
 /** The session of this run: the bearer token and the signed-in user. */
 export class AuthModel {
-  private _bearerToken = "";
-  private _user: User | null = null;
+  #bearerToken = "";
+  #user: User | null = null;
   private readonly listeners = new Set<Listener>();
 
   get bearerToken(): string {
-    return this._bearerToken;
+    return this.#bearerToken;
   }
 
   get user(): User | null {
-    return this._user;
+    return this.#user;
   }
 
   async setToken(token: string): Promise<void> {
-    this._bearerToken = token;
+    this.#bearerToken = token;
     this.notify();
   }
 
   async setUser(user: User): Promise<void> {
-    this._user = user;
+    this.#user = user;
     this.notify();
   }
 
   /** Sign-out and change of user drop the user without telling anyone. */
   clearUser(): void {
-    this._user = null;
+    this.#user = null;
   }
 
-  addListener(listener: Listener): () => void {
+  /** Calls `listener` after every setToken and setUser; returns the unsubscribe. */
+  readonly addListener = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
   private notify(): void {
     for (const listener of this.listeners) listener();

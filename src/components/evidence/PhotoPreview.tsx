@@ -47,8 +47,3 @@ function useObjectUrl(bytes: Uint8Array): string | undefined {
   }, [bytes]);
   return url;
 }
-
-/** Same name as the forms' own method: the preview of one photo. */
-export const previewImage = (bytes: Uint8Array, onRemove: () => void, className?: string) => (
-  <PhotoPreview bytes={bytes} onRemove={onRemove} className={className} />
-);

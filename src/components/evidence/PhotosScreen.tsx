@@ -5,7 +5,7 @@ import { Zoom } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import "swiper/css/zoom";
-import { usePage } from "../../app/navigation";
+import { usePage } from "../../navigation/stack";
 import "./PhotosScreen.css";
 import { AppIcon } from "../AppIcon";
 

@@ -1,4 +1,4 @@
-import { push } from "../../app/navigation";
+import { push } from "../../navigation/stack";
 
 /**
  * Opens the full-screen gallery on `images` at `index`, and resolves when it has been closed.

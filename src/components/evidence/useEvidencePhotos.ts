@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { FilePart } from "../../api/multipart";
-import { useAlive } from "../../app/screenState";
 import { cameraMayEndTheApp, takePicture } from "../../platform/camera";
 import { dropDraft } from "../../platform/draftStore";
 import { useAuth } from "../../session/AuthContext";
+import { useAlive } from "../../state/alive";
 import { addWaterMark } from "./addWaterMark";
 import { type Keeping, keepForm } from "./formDraft";
 
@@ -16,8 +15,6 @@ export interface EvidencePhotos {
   take(): Promise<void>;
   /** Removes the photo at the position it held when this result was drawn. */
   remove(index: number): void;
-  /** One upload part per photo, in order, under the form's part name. */
-  fileParts(partName: string): FilePart[];
 }
 
 /**
@@ -76,14 +73,9 @@ export function useEvidencePhotos(limit: number, keeping?: Keeping): EvidencePho
     [photos],
   );
 
-  const fileParts = useCallback(
-    (partName: string): FilePart[] => photos.map((bytes) => ({ name: partName, bytes })),
-    [photos],
-  );
-
   return useMemo(
-    () => ({ photos, canAdd: photos.length < limit, take, remove, fileParts }),
-    [photos, limit, take, remove, fileParts],
+    () => ({ photos, canAdd: photos.length < limit, take, remove }),
+    [photos, limit, take, remove],
   );
 }
 

@@ -1,20 +1,20 @@
 import "./LoginView.css";
 import { IonContent } from "@ionic/react";
 import { useRef, useState } from "react";
-import { HttpService } from "../../api/HttpService";
+import { failureMessage } from "../../api/failures";
 import { handlingHttpService } from "../../api/handlingHttpService";
-import { usePage } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
 import { AppLoadingOverlay } from "../../components/AppLoading";
 import { AppPasswordField } from "../../components/AppPasswordField";
 import { AppTextField } from "../../components/AppTextField";
 import { showAlertDialogError } from "../../components/dialogs";
 import { VerticalSpacing } from "../../components/Spacing";
-import { useTextController } from "../../components/textController";
-import { pushToken } from "../../platform/messaging";
+import { usePage } from "../../navigation/stack";
+import { postLogin, readAccessToken } from "../../queries/login";
 import { useAuth } from "../../session/AuthContext";
-import { factFields, useScreenFacts } from "./screenFacts";
-import { enterWithToken, failureMessage, prepareHome, readAccessToken } from "./signIn";
+import { useTextController } from "../../state/textController";
+import { useScreenFacts } from "./screenFacts";
+import { enterWithToken, prepareHome } from "./signIn";
 
 /** Sign-in with user name and password; also reports the device and the push token. */
 export function LoginView() {
@@ -32,16 +32,11 @@ export function LoginView() {
     setBusy(true);
     prepareHome();
     try {
-      const token = String(await pushToken());
-      const response = await new HttpService(auth).httpPost(
-        [
-          ["user", user.text],
-          ["pass", pass.text],
-          ...factFields(latestFacts.current),
-          ["firebase_token", token],
-        ],
-        "/login",
-      );
+      const response = await postLogin(auth, () => ({
+        user: user.text,
+        pass: pass.text,
+        facts: latestFacts.current,
+      }));
       if (response.status !== 200) {
         void handlingHttpService(response);
         if (page.isShown()) setBusy(false);

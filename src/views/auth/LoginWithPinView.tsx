@@ -1,15 +1,16 @@
 import "./LoginWithPinView.css";
 import { IonContent, IonSpinner } from "@ionic/react";
 import { useRef, useState } from "react";
-import { HttpService } from "../../api/HttpService";
-import { usePage } from "../../app/navigation";
+import { failureMessage } from "../../api/failures";
 import { showAlertDialogError } from "../../components/dialogs";
 import { VerticalSpacing } from "../../components/Spacing";
+import { usePage } from "../../navigation/stack";
 import { hasVibrator, vibrate } from "../../platform/haptics";
+import { postLoginWithPin, readAccessToken } from "../../queries/login";
 import { useAuth } from "../../session/AuthContext";
 import { ShakeTextWidget } from "./ShakeTextWidget";
-import { factFields, useScreenFacts } from "./screenFacts";
-import { enterWithToken, failureMessage, prepareHome, readAccessToken } from "./signIn";
+import { useScreenFacts } from "./screenFacts";
+import { enterWithToken, prepareHome } from "./signIn";
 
 const PIN_LENGTH = 6;
 const KEY_ROWS = [["1", "2", "3"], ["4", "5", "6"], ["7", "8", "9"], ["0"]];
@@ -51,15 +52,7 @@ export function LoginWithPinView({ projectId }: { projectId: string }) {
     setSending(true);
     prepareHome();
     try {
-      const response = await new HttpService(auth).httpPost(
-        [
-          ["pin_code", pin],
-          ["project_id", projectId],
-          ...factFields(latestFacts.current),
-          ["firebase_token", ""],
-        ],
-        "/login/pin",
-      );
+      const response = await postLoginWithPin(auth, pin, projectId, latestFacts.current);
       if (response.status !== 200) {
         void onInvalid();
         if (page.isShown()) setSending(false);

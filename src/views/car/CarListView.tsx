@@ -1,45 +1,36 @@
 import "./car.css";
 import { IonContent } from "@ionic/react";
-import { failureText } from "../../api/failures";
-import { useScreenQuery } from "../../app/queryClient";
-import { useScreenKey } from "../../app/screenState";
-import { AppLoading } from "../../components/AppLoading";
-import { useAuth } from "../../session/AuthContext";
-import { BackNavBar } from "../home/BackNavBar";
-import type { Car } from "./Car";
-import { fetchCars } from "./fetchCars";
+import { BackNavBar } from "../../components/BackNavBar";
+import { LoadOutcome } from "../../components/LoadOutcome";
+import type { Car } from "../../models/Car";
+import { useCars } from "../../queries/cars";
 
 /** The residents' vehicles found for one search: `search` typed, or `code` scanned. */
 export function CarListView({ search, code }: { search: string; code: string }) {
-  const auth = useAuth();
-  const key = useScreenKey();
-  const futureCar = useScreenQuery({
-    queryKey: ["CarListView", key],
-    queryFn: () => fetchCars(auth, search, code),
-  });
+  const cars = useCars(search, code);
 
   return (
     <>
       <BackNavBar title="รายการทะเบียนรถ" />
       <IonContent data-screen="CarListView" className="tv-car-list-page">
-        {content()}
+        <LoadOutcome load={cars} failureClass="tv-car-list__centre">
+          {(list) => content(list)}
+        </LoadOutcome>
       </IonContent>
     </>
   );
+}
 
-  function content() {
-    if (futureCar.isPending) return <AppLoading />;
-    if (futureCar.isError) return <div className="tv-car-list__centre">{failureText(futureCar.error)}</div>;
-    if (futureCar.data.length === 0) return <div className="tv-car-list__centre">ไม่พบข้อมูล</div>;
-    return (
-      <div className="tv-car-list">
-        {futureCar.data.map((car, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: stateless cards, the service may repeat a number
-          <CarCard key={index} car={car} />
-        ))}
-      </div>
-    );
-  }
+function content(cars: readonly Car[]) {
+  if (cars.length === 0) return <div className="tv-car-list__centre">ไม่พบข้อมูล</div>;
+  return (
+    <div className="tv-car-list">
+      {cars.map((car, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: stateless cards, the service may repeat a number
+        <CarCard key={index} car={car} />
+      ))}
+    </div>
+  );
 }
 
 function CarCard({ car }: { car: Car }) {

@@ -2,13 +2,13 @@ import "./car.css";
 import { IonContent } from "@ionic/react";
 import qrCodeScanner from "@material-symbols/svg-400/outlined/qr_code_scanner.svg?url";
 import { useRef } from "react";
-import { push } from "../../app/navigation";
-import { useAlive } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
 import { AppIcon } from "../../components/AppIcon";
 import { openScanner } from "../../components/AppScanner";
 import { endEditingOnEnter, useBlurOnTapOutside } from "../../components/AppTextField";
-import { useControllerText, useTextController } from "../../components/textController";
+import { push } from "../../navigation/stack";
+import { useAlive } from "../../state/alive";
+import { useControllerText, useTextController } from "../../state/textController";
 
 async function openResults(search: string, code: string): Promise<void> {
   const { CarListView } = await import("./CarListView");

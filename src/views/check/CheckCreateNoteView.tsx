@@ -1,47 +1,27 @@
 import "./checkForms.css";
 import { IonContent } from "@ionic/react";
-import { postMultipart } from "../../api/multipart";
-import { usePage } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
 import { AppLoadingOverlay } from "../../components/AppLoading";
 import { AppTextArea } from "../../components/AppTextArea";
+import { BackNavBar } from "../../components/BackNavBar";
 import { VerticalSpacing } from "../../components/Spacing";
-import { useTextController } from "../../components/textController";
-import { useUpload } from "../../components/useUpload";
-import { useAuth } from "../../session/AuthContext";
-import { BackNavBar } from "../home/BackNavBar";
+import { usePage } from "../../navigation/stack";
+import { type MissedNote, useNoteSubmission } from "../../queries/reports";
+import { useTextController } from "../../state/textController";
 
-export interface CheckCreateNoteViewProps {
-  /** The round's "id", or the checkpoint's "round_id". */
-  roundId: number;
-  /** The checkpoint's "id"; 0 for a reason about the whole round. */
-  checkpointId: number;
-  /** The detail's date text, "yyyy-MM-dd" or "". */
-  date: string;
-  /** Selects the service's path: "description_round" or "description_checkpoint". */
-  kind: string;
-}
+/** Where the reason belongs: the round, or one checkpoint of it, on the detail's date. */
+export type CheckCreateNoteViewProps = Omit<MissedNote, "note">;
 
 /** The written reason why a round or one checkpoint was not inspected. */
 export function CheckCreateNoteView({ roundId, checkpointId, date, kind }: CheckCreateNoteViewProps) {
-  const auth = useAuth();
   const page = usePage();
   const note = useTextController();
-  const upload = useUpload();
+  const upload = useNoteSubmission();
 
   const confirm = () =>
-    upload.send(
-      () =>
-        postMultipart(auth, `/reportwork/${kind}`, [
-          ["note", note.text],
-          ["planwork_id", String(roundId)],
-          ["checkpoint_id", String(checkpointId)],
-          ["date", date],
-        ]),
-      () => {
-        if (page.isShown()) void page.pop();
-      },
-    );
+    upload.submit({ kind, note: note.text, roundId, checkpointId, date }, () => {
+      if (page.isShown()) void page.pop();
+    });
 
   return (
     <>

@@ -2,88 +2,27 @@ import "./checkForms.css";
 import { IonContent } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { z } from "zod";
-import { failureText } from "../../api/failures";
-import { HttpService } from "../../api/HttpService";
-import { messageText } from "../../api/messageText";
-import { postMultipart } from "../../api/multipart";
-import { replace, usePage } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useScreenKey } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
-import { AppLoading } from "../../components/AppLoading";
 import { AppTextArea } from "../../components/AppTextArea";
+import { BackNavBar } from "../../components/BackNavBar";
 import { showAlertDialogError } from "../../components/dialogs";
 import type { Restored, RestoredPhotos } from "../../components/evidence/formDraft";
 import { PhotoArea } from "../../components/evidence/PhotoArea";
 import { useEvidencePhotos } from "../../components/evidence/useEvidencePhotos";
-import { useTextController } from "../../components/textController";
-import { useUpload } from "../../components/useUpload";
-import { Checkpoint } from "../../models/Checkpoint";
-import { CheckType, checkTypeEvent, checkTypeLabel, checkTypes } from "../../models/CheckType";
-import { isJsonObject, parseJson } from "../../models/decode";
+import { LoadOutcome } from "../../components/LoadOutcome";
+import type { Checkpoint } from "../../models/Checkpoint";
+import { CheckType, checkTypeLabel, checkTypes } from "../../models/CheckType";
+import { isJsonObject } from "../../models/json";
 import type { Round } from "../../models/Round";
-import {
-  currentPosition,
-  permissionStatus,
-  requestPermission,
-  requestService,
-  serviceEnabled,
-} from "../../platform/location";
-import { useAuth } from "../../session/AuthContext";
-import type { AuthModel } from "../../session/AuthModel";
-import { BackNavBar } from "../home/BackNavBar";
+import { replace, usePage } from "../../navigation/stack";
+import { askForLocation, currentPosition } from "../../platform/location";
+import { LookupRefused, useCheckpoint } from "../../queries/checkpoints";
+import { type Position, useReportSubmission } from "../../queries/reports";
+import { useTextController } from "../../state/textController";
 import { CheckTypeCard } from "./CheckTypeCard";
 import { LocationOffView } from "./LocationOffView";
 
 const MAX_PHOTOS = 4;
-const NOT_FOUND = "ไม่พบข้อมูล";
-
-/** A look-up the service refused; the dialog tells the guard why, the body says "ไม่พบข้อมูล". */
-class LookupRefused extends Error {
-  constructor(readonly dialogText: string | undefined) {
-    super(NOT_FOUND);
-    this.name = "LookupRefused";
-  }
-
-  override toString(): string {
-    return NOT_FOUND;
-  }
-}
-
-/** The "message" of a 422 answer as the dialog shows it: null when the body is not a JSON object. */
-function refusalMessage(body: string): string | undefined | null {
-  try {
-    const json: unknown = JSON.parse(body);
-    if (!isJsonObject(json)) return null;
-    return messageText(json.message);
-  } catch {
-    return null;
-  }
-}
-
-/** The scanned checkpoint of the round; the code travels as one path segment. */
-async function fetchCheckpoint(auth: AuthModel, roundId: number, code: string): Promise<Checkpoint> {
-  const response = await new HttpService(auth).httpGet(
-    `/checkpoint/qr/${roundId}/${encodeURIComponent(code)}`,
-  );
-  if (response.status === 200) return Checkpoint.fromJson(parseJson(response.text));
-  if (response.status === 422) {
-    const message = refusalMessage(response.text);
-    throw new LookupRefused(message === null ? NOT_FOUND : message);
-  }
-  throw new LookupRefused(NOT_FOUND);
-}
-
-/** The shortest text that reads back to the same number, with at least one digit after the point. */
-function coordinateText(value: number): string {
-  const text = Object.is(value, -0) ? "-0" : String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-interface Position {
-  latitude: string;
-  longitude: string;
-}
 
 /** What the form keeps while the camera is open, to be brought back with. */
 interface CheckDraft {
@@ -125,13 +64,8 @@ export function CheckCreateView({
   code: string;
   restored?: Restored<CheckDraft>;
 }) {
-  const auth = useAuth();
   const page = usePage();
-  const key = useScreenKey();
-  const checkpoint = useScreenQuery({
-    queryKey: ["checkpoint-by-code", key],
-    queryFn: () => fetchCheckpoint(auth, round.id, code),
-  });
+  const checkpoint = useCheckpoint(round.id, code);
   const [type, setType] = useState<CheckType | null>(restored?.state.type ?? null);
   const description = useTextController(restored?.state.description ?? "");
   const photos = useEvidencePhotos(MAX_PHOTOS, {
@@ -139,11 +73,12 @@ export function CheckCreateView({
     state: (): CheckDraft => ({ round, code, type, description: description.text }),
     restored,
   });
-  const [position, setPosition] = useState<Position>({ latitude: "", longitude: "" });
-  const upload = useUpload();
+  const [position, setPosition] = useState<Position | null>(null);
+  const upload = useReportSubmission();
 
   // A refused look-up says why in the dialog; its "ตกลง" takes the guard back to the round.
-  const refusal = checkpoint.error instanceof LookupRefused ? checkpoint.error : null;
+  const { outcome } = checkpoint;
+  const refusal = outcome.state === "error" && outcome.error instanceof LookupRefused ? outcome.error : null;
   useEffect(() => {
     if (!refusal) return;
     showAlertDialogError(refusal.dialogText, () => {
@@ -154,20 +89,17 @@ export function CheckCreateView({
   // Read once, beside the look-up; without a position the report goes with empty coordinates.
   useEffect(() => {
     let gone = false;
-    const _getLocation = async () => {
-      if (!(await serviceEnabled()) && !(await requestService())) return;
-      let permission = await permissionStatus();
-      if (permission === "denied") permission = await requestPermission();
-      if (gone) return;
+    const getLocation = async () => {
+      const permission = await askForLocation();
+      if (gone || permission === "off") return;
       if (permission !== "granted") {
         if (page.isShown()) await replace(() => <LocationOffView />);
         return;
       }
       const coords = await currentPosition();
-      if (gone) return;
-      setPosition({ latitude: coordinateText(coords.latitude), longitude: coordinateText(coords.longitude) });
+      if (!gone) setPosition(coords);
     };
-    _getLocation().catch(() => {
+    getLocation().catch(() => {
       // no position: the coordinates stay empty
     });
     return () => {
@@ -180,21 +112,18 @@ export function CheckCreateView({
   const confirm = async (checkpointId: number) => {
     if (type === null) return;
     // The request carries the values of this moment; later edits do not reach it.
-    const fields: [string, string][] = [
-      ["event", checkTypeEvent(type)],
-      ["planwork_id", String(round.id)],
-      ["checkpoint_id", String(checkpointId)],
-      ["description", description.text],
-      ["gps_latitude", position.latitude],
-      ["gps_longitude", position.longitude],
-    ];
-    const files = photos.fileParts("photo[]");
-    return upload.send(
-      () => postMultipart(auth, "/reportwork", fields, files),
-      () =>
-        showAlertDialogError("บันทึกสำเร็จ", () => {
-          if (page.isShown()) void page.pop();
-        }),
+    const report = {
+      type,
+      roundId: round.id,
+      checkpointId,
+      description: description.text,
+      position,
+      photos: photos.photos,
+    };
+    return upload.submit(report, () =>
+      showAlertDialogError("บันทึกสำเร็จ", () => {
+        if (page.isShown()) void page.pop();
+      }),
     );
   };
 
@@ -208,14 +137,14 @@ export function CheckCreateView({
   );
 
   function body() {
-    if (checkpoint.isPending) return <AppLoading />;
-    if (checkpoint.isError)
-      return (
-        <div className="tv-check-create__centre" data-part="failure">
-          {checkpoint.error instanceof LookupRefused ? NOT_FOUND : failureText(checkpoint.error)}
-        </div>
-      );
-    const found = checkpoint.data;
+    return (
+      <LoadOutcome load={checkpoint} failureClass="tv-check-create__centre" failurePart="failure">
+        {content}
+      </LoadOutcome>
+    );
+  }
+
+  function content(found: Checkpoint) {
     return (
       <div className="tv-check-create__frame">
         <div className="tv-check-create__scroll">

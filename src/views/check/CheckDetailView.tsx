@@ -1,48 +1,24 @@
 import "./checkDetail.css";
 import { IonContent, IonSpinner } from "@ionic/react";
-import { keepPreviousData } from "@tanstack/react-query";
-import { useCallback, useState } from "react";
-import { failureText } from "../../api/failures";
-import { HttpService } from "../../api/HttpService";
-import { decodeAnswer } from "../../api/load";
-import { push } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useAlive, useLastOutcome, useScreenKey } from "../../app/screenState";
 import { AppButton } from "../../components/AppButton";
 import { AppRow } from "../../components/AppRow";
 import { openScanner } from "../../components/AppScanner";
+import { BackNavBar } from "../../components/BackNavBar";
+import { LoadOutcome } from "../../components/LoadOutcome";
 import { VerticalSpacing } from "../../components/Spacing";
-import { Round } from "../../models/Round";
-import { useAuth } from "../../session/AuthContext";
-import type { AuthModel } from "../../session/AuthModel";
-import { BackNavBar } from "../home/BackNavBar";
+import type { Round } from "../../models/Round";
+import { push } from "../../navigation/stack";
+import { useRound } from "../../queries/roundDetail";
+import { useAlive } from "../../state/alive";
 import { TimelineWidget } from "./TimelineWidget";
-
-/** One round with its checkpoints. A rejected token here shows the answer; it does not sign out. */
-async function fetchRound(auth: AuthModel, id: string, date: string): Promise<Round> {
-  const response = await new HttpService(auth).httpGet(`/reportwork/detail/${id}`, [["date", date]]);
-  return decodeAnswer(response, Round.fromJson);
-}
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** One round with its checkpoints; `id` is the round's number as decimal text, `date` "yyyy-MM-dd" or "". */
 export function CheckDetailView({ id, date }: { id: string; date: string }) {
-  const auth = useAuth();
-  const key = useScreenKey();
   const alive = useAlive();
-  // Every reload is a query of its own; the last outcome stays on screen until its answer.
-  const [generation, setGeneration] = useState(0);
-  const round = useScreenQuery({
-    queryKey: ["round-detail", key, generation],
-    queryFn: () => fetchRound(auth, id, date),
-    placeholderData: keepPreviousData,
-  });
-  const outcome = useLastOutcome(round);
-
-  const reload = useCallback(() => {
-    if (alive.current) setGeneration((g) => g + 1);
-  }, [alive]);
+  const round = useRound(id, date);
+  const reload = round.reload;
 
   const scan = async (loaded: Round) => {
     const code = await openScanner();
@@ -73,19 +49,23 @@ export function CheckDetailView({ id, date }: { id: string; date: string }) {
   );
 
   function body() {
-    if (outcome.state === "pending")
-      return (
-        <div className="tv-check-detail__centre">
-          <IonSpinner name="crescent" className="tv-check-detail__spinner" aria-label="กำลังโหลด" />
-        </div>
-      );
-    if (outcome.state === "error")
-      return (
-        <div className="tv-check-detail__centre" data-part="failure">
-          {failureText(outcome.error)}
-        </div>
-      );
-    const r = outcome.data;
+    return (
+      <LoadOutcome
+        load={round}
+        pending={
+          <div className="tv-check-detail__centre">
+            <IonSpinner name="crescent" className="tv-check-detail__spinner" aria-label="กำลังโหลด" />
+          </div>
+        }
+        failureClass="tv-check-detail__centre"
+        failurePart="failure"
+      >
+        {content}
+      </LoadOutcome>
+    );
+  }
+
+  function content(r: Round) {
     return (
       <div className="tv-check-detail__frame">
         <div className="tv-check-detail__scroll">

@@ -1,7 +1,7 @@
 import "./checkForms.css";
 import { IonContent } from "@ionic/react";
-import { canOpen, open, openLocationSettings } from "../../platform/launcher";
-import { BackNavBar } from "../home/BackNavBar";
+import { BackNavBar } from "../../components/BackNavBar";
+import { canOpen, open, openAndroidLocationSettings } from "../../platform/launcher";
 
 const APP_SETTINGS = "app-settings:";
 
@@ -9,10 +9,10 @@ const APP_SETTINGS = "app-settings:";
  * The app's own page of the system settings where the platform can open it (iOS, and the
  * browser's stand-in); otherwise the system's location settings (Android).
  */
-async function _openLocationSettings(): Promise<void> {
+async function openLocationSettings(): Promise<void> {
   try {
     if (await canOpen(APP_SETTINGS)) await open(APP_SETTINGS);
-    else if (!(await openLocationSettings())) console.log(`Could not launch ${APP_SETTINGS}`);
+    else if (!(await openAndroidLocationSettings())) console.log(`Could not launch ${APP_SETTINGS}`);
   } catch (error) {
     console.log(`Could not launch ${APP_SETTINGS} ${String(error)}`);
   }
@@ -26,7 +26,7 @@ export function LocationOffView() {
       <IonContent data-screen="LocationOffView" className="tv-location-off">
         <div className="tv-location-off__centre">
           <span className="tv-location-off__text">กรุณาเปิดตำแหน่งที่ปัจจุบัน ก่อนการสแกน</span>
-          <button type="button" className="tv-raised-button" onClick={() => void _openLocationSettings()}>
+          <button type="button" className="tv-raised-button" onClick={() => void openLocationSettings()}>
             เปิดการตั้งค่า
           </button>
         </div>

@@ -1,9 +1,9 @@
 import "./timeline.css";
 import { failureText } from "../../api/failures";
-import { push } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
 import { Checkpoint } from "../../models/Checkpoint";
 import type { JsonObject } from "../../models/json";
+import { push } from "../../navigation/stack";
 import { stringColor } from "../../theme/stringColor";
 
 export interface TimelineWidgetProps {
@@ -35,7 +35,7 @@ export function TimelineWidget({ checkpoints, reload, date }: TimelineWidgetProp
         {failureText(converted.error)}
       </div>
     );
-  return <_Timeline checkpoints={converted.checkpoints} reload={reload} date={date} />;
+  return <Timeline checkpoints={converted.checkpoints} reload={reload} date={date} />;
 }
 
 /** The line between checkpoints i and i + 1: i's colour when both are inspected, else i + 1's. */
@@ -43,7 +43,7 @@ function lineColor(upper: Checkpoint, lower: Checkpoint): string {
   return stringColor(upper.statusChecked && lower.statusChecked ? upper.statusColor : lower.statusColor);
 }
 
-function _Timeline({
+function Timeline({
   checkpoints,
   reload,
   date,
@@ -77,7 +77,7 @@ function _Timeline({
                 <span className="tv-timeline__line tv-timeline__line--below" style={{ background: below }} />
               )}
             </div>
-            <_TimelineContent
+            <TimelineContent
               id={checkpoint.id}
               roundId={checkpoint.roundId}
               name={checkpoint.name}
@@ -134,7 +134,7 @@ interface TimelineContentProps {
   reload: () => void;
 }
 
-function _TimelineContent(props: TimelineContentProps) {
+function TimelineContent(props: TimelineContentProps) {
   const {
     id,
     roundId,

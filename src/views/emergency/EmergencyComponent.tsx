@@ -1,56 +1,27 @@
 import "./emergency.css";
-import { failureText } from "../../api/failures";
-import { push } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useLastOutcome, useScreenKey } from "../../app/screenState";
-import type { EmergencySummary } from "../../models/EmergencySummary";
-import { useAuth } from "../../session/AuthContext";
-import { fetchEmergencySummary } from "./fetchEmergencySummary";
+import { LoadOutcome } from "../../components/LoadOutcome";
+import { useEmergencySummary } from "../../queries/emergencies";
+import { SummaryCard } from "./SummaryCard";
 
 /** The day's emergencies by type, as a compact block inside another screen's scrolling. */
 export function EmergencyComponent() {
-  const auth = useAuth();
-  const key = useScreenKey();
-  const day = "";
-  const futureEmergencySummary = useScreenQuery({
-    queryKey: ["emergency-summary-block", key],
-    queryFn: () => fetchEmergencySummary(auth, day, ["reduct", "1"]),
-  });
-  const outcome = useLastOutcome(futureEmergencySummary);
-
-  if (outcome.state === "pending") return null;
-  if (outcome.state === "error")
-    return <div className="tv-emergency-failure">{failureText(outcome.error)}</div>;
-  const list = outcome.data;
-  if (list.length === 0)
-    return (
-      <div className="tv-emergency-empty" data-part="EmergencyComponent">
-        วันนี้ไม่มีเหตุฉุกเฉิน
-      </div>
-    );
+  const summaries = useEmergencySummary(["reduct", "1"]);
   return (
-    <div className="tv-emergency-block" data-part="EmergencyComponent">
-      {list.map((summary, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: stateless rows, and the service may repeat an id
-        <SummaryTile key={`${summary.id}-${index}`} summary={summary} />
-      ))}
-    </div>
-  );
-}
-
-function SummaryTile({ summary }: { summary: EmergencySummary }) {
-  const open = async () => {
-    const { EmergencyListView } = await import("./EmergencyListView");
-    await push(() => <EmergencyListView title={summary.name} typeId={summary.id} scope="" />);
-  };
-  return (
-    <button type="button" className="tv-emergency-tile" onClick={() => void open()}>
-      <img className="tv-emergency-tile__image" src={summary.image} alt="" />
-      <span className="tv-emergency-tile__names">
-        <span className="tv-emergency-tile__name">{summary.name}</span>
-        <span className="tv-emergency-tile__name-en">{summary.nameEn}</span>
-      </span>
-      <span className="tv-emergency-tile__total">{summary.total}</span>
-    </button>
+    <LoadOutcome load={summaries} pending={null} failureClass="tv-emergency-failure">
+      {(list) =>
+        list.length === 0 ? (
+          <div className="tv-emergency-empty" data-part="EmergencyComponent">
+            วันนี้ไม่มีเหตุฉุกเฉิน
+          </div>
+        ) : (
+          <div className="tv-emergency-block" data-part="EmergencyComponent">
+            {list.map((summary, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: stateless rows, and the service may repeat an id
+              <SummaryCard key={`${summary.id}-${index}`} summary={summary} compact />
+            ))}
+          </div>
+        )
+      }
+    </LoadOutcome>
   );
 }

@@ -2,19 +2,18 @@ import "./EmergencyCreateView.css";
 import { IonContent } from "@ionic/react";
 import { type ReactNode, useState } from "react";
 import { z } from "zod";
-import { postMultipart } from "../../api/multipart";
-import { usePage } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
 import { AppSelectField } from "../../components/AppSelectField";
 import { AppTextField } from "../../components/AppTextField";
+import { BackNavBar } from "../../components/BackNavBar";
 import { showAlertDialogError } from "../../components/dialogs";
-import { PhotoArea, useEvidencePhotos } from "../../components/evidence";
 import type { Restored, RestoredPhotos } from "../../components/evidence/formDraft";
-import { useControllerText, useTextController } from "../../components/textController";
-import { useUpload } from "../../components/useUpload";
+import { PhotoArea } from "../../components/evidence/PhotoArea";
+import { useEvidencePhotos } from "../../components/evidence/useEvidencePhotos";
 import type { EmergencyType } from "../../models/EmergencyType";
-import { useAuth } from "../../session/AuthContext";
-import { BackNavBar } from "../home/BackNavBar";
+import { usePage } from "../../navigation/stack";
+import { useEmergencySubmission } from "../../queries/emergencies";
+import { useControllerText, useTextController } from "../../state/textController";
 import { chooseEmergencyType } from "./EmergencyTypeView";
 
 const MAX_PHOTOS = 10;
@@ -39,7 +38,6 @@ export function restoredEmergencyCreateView(state: unknown, photos: RestoredPhot
 
 /** The emergency report: a type, what happened and one to ten stamped photos, sent as one upload. */
 export function EmergencyCreateView({ restored }: { restored?: Restored<EmergencyDraft> } = {}) {
-  const auth = useAuth();
   const page = usePage();
   const [type, setType] = useState<EmergencyType | undefined>(restored?.state.type ?? undefined);
   const detail = useTextController(restored?.state.detail ?? "");
@@ -50,7 +48,7 @@ export function EmergencyCreateView({ restored }: { restored?: Restored<Emergenc
     state: (): EmergencyDraft => ({ type: type ?? null, detail: detail.text }),
     restored,
   });
-  const upload = useUpload();
+  const upload = useEmergencySubmission();
 
   // A detail of blanks counts as written.
   const validate = () => type !== undefined && detailText !== "" && photos.photos.length > 0;
@@ -63,18 +61,8 @@ export function EmergencyCreateView({ restored }: { restored?: Restored<Emergenc
   async function confirm(): Promise<void> {
     if (type === undefined) return;
     // Left during the save: the request runs on, its outcome is shown nowhere.
-    await upload.send(
-      () =>
-        postMultipart(
-          auth,
-          "/emergency",
-          [
-            ["type", String(type.id)],
-            ["detail", detail.text],
-          ],
-          photos.fileParts("image[]"),
-        ),
-      () => showAlertDialogError("บันทึกสำเร็จ", () => void page.pop()),
+    await upload.submit({ type, detail: detail.text, photos: photos.photos }, () =>
+      showAlertDialogError("บันทึกสำเร็จ", () => void page.pop()),
     );
   }
 

@@ -1,16 +1,11 @@
 import "./EmergencyListView.css";
 import { IonContent } from "@ionic/react";
 import { useState } from "react";
-import { failureText } from "../../api/failures";
-import { HttpService } from "../../api/HttpService";
-import { decodeAnswer } from "../../api/load";
-import { useScreenQuery } from "../../app/queryClient";
-import { useScreenKey } from "../../app/screenState";
-import { AppLoading } from "../../components/AppLoading";
-import { openPhotos } from "../../components/evidence";
-import { Emergency } from "../../models/Emergency";
-import { useAuth } from "../../session/AuthContext";
-import { BackNavBar } from "../home/BackNavBar";
+import { BackNavBar } from "../../components/BackNavBar";
+import { openPhotos } from "../../components/evidence/openPhotos";
+import { LoadOutcome } from "../../components/LoadOutcome";
+import type { Emergency } from "../../models/Emergency";
+import { useEmergencies } from "../../queries/emergencies";
 
 /** The reports of one emergency type; `scope` is sent as "all": "" from the block, "1" from the tab. */
 export function EmergencyListView({
@@ -22,42 +17,26 @@ export function EmergencyListView({
   typeId: number;
   scope: string;
 }) {
-  const auth = useAuth();
-  const key = useScreenKey();
-  // No control picks a day: the service answers for its own day.
-  const day = "";
-
-  async function fetchEmergency(): Promise<Emergency[]> {
-    const response = await new HttpService(auth).httpGet(`/emergency/list_details/${typeId}`, [
-      ["date", day],
-      ["all", scope],
-    ]);
-    return decodeAnswer(response, Emergency.listFromJson);
-  }
-
-  const futureEmergency = useScreenQuery({ queryKey: ["EmergencyListView", key], queryFn: fetchEmergency });
+  const emergencies = useEmergencies(typeId, scope);
 
   return (
     <>
       <BackNavBar title={title} />
       <IonContent data-screen="EmergencyListView" className="tv-emergency-list-page">
-        {futureEmergency.isPending ? (
-          <AppLoading />
-        ) : futureEmergency.isError ? (
-          <div className="tv-emergency-list__failure">{failureText(futureEmergency.error)}</div>
-        ) : (
-          <div className="tv-emergency-list">
-            {futureEmergency.data.map((emergency, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: stateless cards in the service's order
-              <EmergencyCard key={index} emergency={emergency} />
-            ))}
-          </div>
-        )}
+        <LoadOutcome load={emergencies} failureClass="tv-emergency-list__failure">
+          {(list) => (
+            <div className="tv-emergency-list">
+              {list.map((emergency, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: stateless cards in the service's order
+                <EmergencyCard key={index} emergency={emergency} />
+              ))}
+            </div>
+          )}
+        </LoadOutcome>
       </IonContent>
     </>
   );
 }
-
 function EmergencyCard({ emergency }: { emergency: Emergency }) {
   const first = emergency.images[0];
   return (

@@ -1,31 +1,16 @@
 import "./EmergencyTypeView.css";
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { chevronForward, close } from "ionicons/icons";
-import { failureText } from "../../api/failures";
-import { HttpService } from "../../api/HttpService";
-import { decodeAnswer } from "../../api/load";
-import { push, usePage } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useScreenKey } from "../../app/screenState";
 import { AppIcon } from "../../components/AppIcon";
-import { AppLoading } from "../../components/AppLoading";
-import { EmergencyType } from "../../models/EmergencyType";
-import { useAuth } from "../../session/AuthContext";
+import { LoadOutcome } from "../../components/LoadOutcome";
+import type { EmergencyType } from "../../models/EmergencyType";
+import { push, usePage } from "../../navigation/stack";
+import { useEmergencyTypes } from "../../queries/emergencies";
 
 /** The chooser of the emergency report: closes with the tapped type, or with nothing by its cross. */
 export function EmergencyTypeView() {
-  const auth = useAuth();
   const page = usePage();
-  const key = useScreenKey();
-
-  async function fetchEmergencyType(): Promise<EmergencyType[]> {
-    return decodeAnswer(await new HttpService(auth).httpGet("/emergency/type"), EmergencyType.listFromJson);
-  }
-
-  const futureEmergencyType = useScreenQuery({
-    queryKey: ["EmergencyTypeView", key],
-    queryFn: fetchEmergencyType,
-  });
+  const types = useEmergencyTypes();
 
   return (
     <>
@@ -40,22 +25,20 @@ export function EmergencyTypeView() {
         </IonToolbar>
       </IonHeader>
       <IonContent data-screen="EmergencyTypeView" className="tv-type-page">
-        {futureEmergencyType.isPending ? (
-          <AppLoading />
-        ) : futureEmergencyType.isError ? (
-          <div className="tv-type-list__failure">{failureText(futureEmergencyType.error)}</div>
-        ) : (
-          <div className="tv-type-list">
-            {futureEmergencyType.data.map((type, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows in the service's order, ids may repeat
-              <button key={index} type="button" className="tv-type-row" onClick={() => void page.pop(type)}>
-                <img className="tv-type-row__image" src={type.image} alt="" width={40} height={40} />
-                <span className="tv-type-row__name">{type.name}</span>
-                <AppIcon icon={chevronForward} className="tv-type-row__chevron" aria-hidden="true" />
-              </button>
-            ))}
-          </div>
-        )}
+        <LoadOutcome load={types} failureClass="tv-type-list__failure">
+          {(list) => (
+            <div className="tv-type-list">
+              {list.map((type, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows in the service's order, ids may repeat
+                <button key={index} type="button" className="tv-type-row" onClick={() => void page.pop(type)}>
+                  <img className="tv-type-row__image" src={type.image} alt="" width={40} height={40} />
+                  <span className="tv-type-row__name">{type.name}</span>
+                  <AppIcon icon={chevronForward} className="tv-type-row__chevron" aria-hidden="true" />
+                </button>
+              ))}
+            </div>
+          )}
+        </LoadOutcome>
       </IonContent>
     </>
   );

@@ -4,9 +4,9 @@ import quickReference from "@material-symbols/svg-400/outlined/quick_reference.s
 import inboxRounded from "@material-symbols/svg-400/rounded/inbox-fill.svg?url";
 import { warning } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
-import { markHomeShown } from "../../app/homeShown";
-import { usePage } from "../../app/navigation";
 import { AppIcon } from "../../components/AppIcon";
+import { markHomeShown } from "../../navigation/homeShown";
+import { usePage } from "../../navigation/stack";
 import { CarSearchView } from "../car/CarSearchView";
 import { CheckView } from "../check/CheckView";
 import { EmergencyView } from "../emergency/EmergencyView";
@@ -35,7 +35,7 @@ export function LayoutView() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   useEffect(markHomeShown, []);
 
-  const _onItemTapped = (index: number) => {
+  const onItemTapped = (index: number) => {
     if (!page.isShown()) return;
     setSelectedIndex(index);
   };
@@ -53,7 +53,7 @@ export function LayoutView() {
             role="tab"
             aria-selected={index === selectedIndex}
             className={`tv-tab${index === selectedIndex ? " tv-tab--selected" : ""}`}
-            onClick={() => _onItemTapped(index)}
+            onClick={() => onItemTapped(index)}
           >
             <AppIcon className="tv-tab__icon" aria-hidden="true" {...tab.icon} />
             <span className="tv-tab__label">{tab.label}</span>

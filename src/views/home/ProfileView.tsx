@@ -5,19 +5,19 @@ import syncOutlined from "@material-symbols/svg-400/outlined/sync.svg?url";
 import groupRounded from "@material-symbols/svg-400/rounded/group.svg?url";
 import timerSharp from "@material-symbols/svg-400/sharp/timer.svg?url";
 import type { ReactNode } from "react";
-import { HttpService } from "../../api/HttpService";
+import { failureMessage } from "../../api/failures";
 import { handlingHttpService } from "../../api/handlingHttpService";
-import { push, resetTo, usePage } from "../../app/navigation";
-import { resetToNamed } from "../../app/routes";
 import { AppButton } from "../../components/AppButton";
 import { AppIcon } from "../../components/AppIcon";
+import { BackNavBar } from "../../components/BackNavBar";
 import { showAlertDialogError, showConfirmDialog } from "../../components/dialogs";
+import { resetToNamed } from "../../navigation/routes";
+import { push, resetTo, usePage } from "../../navigation/stack";
+import { sendLogout } from "../../queries/login";
 import { useAuth } from "../../session/AuthContext";
 import { deleteStoredSite, writeStoredSite } from "../../session/storedSite";
 import { deleteStoredToken } from "../../session/storedToken";
 import { useScreenFacts } from "../auth/screenFacts";
-import { failureMessage } from "../auth/signIn";
-import { BackNavBar } from "./BackNavBar";
 
 /** The app's menu: change of user or project, the shift screens, the version and sign-out. */
 export function ProfileView() {
@@ -32,7 +32,7 @@ export function ProfileView() {
    */
   async function endSession(next: () => Promise<void>): Promise<void> {
     try {
-      const response = await new HttpService(auth).httpGet("/user/logout");
+      const response = await sendLogout(auth);
       if (response.status !== 200) {
         if (page.isShown()) void handlingHttpService(response);
         return;

@@ -1,34 +1,22 @@
 import "./ProjectView.css";
 import { IonContent, IonRippleEffect } from "@ionic/react";
-import { useState } from "react";
-import { failureText } from "../../api/failures";
-import { HttpService } from "../../api/HttpService";
-import { decodeAnswer } from "../../api/load";
-import { usePage } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { resetToNamed } from "../../app/routes";
-import { AppLoading } from "../../components/AppLoading";
-import { Project } from "../../models/Project";
+import { BackNavBar } from "../../components/BackNavBar";
+import { LoadOutcome } from "../../components/LoadOutcome";
+import type { Project } from "../../models/Project";
+import { resetToNamed } from "../../navigation/routes";
+import { usePage } from "../../navigation/stack";
+import { setProject, useProjects } from "../../queries/projects";
 import { useAuth } from "../../session/AuthContext";
-import { BackNavBar } from "../home/BackNavBar";
-
-let instances = 0;
 
 /** The projects the user may work on; choosing one makes it current and starts the app afresh. */
 export function ProjectView() {
   const auth = useAuth();
   const page = usePage();
-  const [instance] = useState(() => ++instances);
-
-  async function fetchProject(): Promise<Project[]> {
-    return decodeAnswer(await new HttpService(auth).httpGet("/user/projects"), Project.listFromJson);
-  }
-
-  const futureProject = useScreenQuery({ queryKey: ["ProjectView", instance], queryFn: fetchProject });
+  const projects = useProjects();
 
   async function selectProject(projectId: string): Promise<void> {
     try {
-      const response = await new HttpService(auth).httpGet("/user/set_project", [["project_id", projectId]]);
+      const response = await setProject(auth, projectId);
       if (response.status === 200 && page.isShown()) await resetToNamed("/");
     } catch {
       // No answer: the list stays, the guard may tap again.
@@ -39,13 +27,9 @@ export function ProjectView() {
     <>
       <BackNavBar title="เลือกโครงการ" />
       <IonContent data-screen="ProjectView" className="tv-project-page">
-        {futureProject.isPending ? (
-          <AppLoading />
-        ) : futureProject.isError ? (
-          <div className="tv-project__failure">{failureText(futureProject.error)}</div>
-        ) : (
-          <Content projects={futureProject.data} onSelect={(id) => void selectProject(id)} />
-        )}
+        <LoadOutcome load={projects} failureClass="tv-project__failure">
+          {(list) => <Content projects={list} onSelect={(id) => void selectProject(id)} />}
+        </LoadOutcome>
       </IonContent>
     </>
   );

@@ -1,47 +1,26 @@
 import "./shift.css";
 import { IonContent } from "@ionic/react";
-import { failureText } from "../../api/failures";
-import { HttpService } from "../../api/HttpService";
-import { decodeAnswer } from "../../api/load";
-import { push } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useScreenKey } from "../../app/screenState";
-import { AppLoading } from "../../components/AppLoading";
-import { UserCategory } from "../../models/UserCategory";
-import { useAuth } from "../../session/AuthContext";
-import type { AuthModel } from "../../session/AuthModel";
-import { BackNavBar } from "../home/BackNavBar";
+import { BackNavBar } from "../../components/BackNavBar";
+import { LoadOutcome } from "../../components/LoadOutcome";
+import type { UserCategory } from "../../models/UserCategory";
+import { push } from "../../navigation/stack";
+import { useUserCategories } from "../../queries/shifts";
 import { categoryNumber } from "./categoryId";
-
-async function fetchUserCategory(auth: AuthModel): Promise<UserCategory[]> {
-  const response = await new HttpService(auth).httpGet("/get_category_user");
-  return decodeAnswer(response, UserCategory.listFromJson);
-}
 
 /** The first step of a clock-in: the kind of staff the person who clocks in belongs to. */
 export function ShiftCategoryView() {
-  const auth = useAuth();
-  const key = useScreenKey();
-  const futureUserCategory = useScreenQuery({
-    queryKey: ["shift-categories", key],
-    queryFn: () => fetchUserCategory(auth),
-  });
+  const categories = useUserCategories();
 
   return (
     <>
       <BackNavBar title="เลือกประเภท" />
       <IonContent data-screen="ShiftCategoryView" className="tv-shift-page">
-        {body()}
+        <LoadOutcome load={categories} failureClass="tv-shift-centre">
+          {(list) => content(list)}
+        </LoadOutcome>
       </IonContent>
     </>
   );
-
-  function body() {
-    if (futureUserCategory.isPending) return <AppLoading />;
-    if (futureUserCategory.isError)
-      return <div className="tv-shift-centre">{failureText(futureUserCategory.error)}</div>;
-    return content(futureUserCategory.data);
-  }
 }
 
 function content(categories: readonly UserCategory[]) {

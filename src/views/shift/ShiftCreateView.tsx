@@ -2,20 +2,18 @@ import "./shift.css";
 import { IonContent, IonFooter } from "@ionic/react";
 import type { ReactNode } from "react";
 import { z } from "zod";
-import { postMultipart } from "../../api/multipart";
-import { usePage } from "../../app/navigation";
 import { AppButton } from "../../components/AppButton";
 import { AppTextField } from "../../components/AppTextField";
+import { BackNavBar } from "../../components/BackNavBar";
 import { showAlertDialogError } from "../../components/dialogs";
 import type { Restored, RestoredPhotos } from "../../components/evidence/formDraft";
 import { photoKey } from "../../components/evidence/PhotoArea";
 import { PhotoPreview } from "../../components/evidence/PhotoPreview";
 import { useEvidencePhotos } from "../../components/evidence/useEvidencePhotos";
-import { useTextController } from "../../components/textController";
-import { useUpload } from "../../components/useUpload";
 import type { Guard } from "../../models/Guard";
-import { useAuth } from "../../session/AuthContext";
-import { BackNavBar } from "../home/BackNavBar";
+import { usePage } from "../../navigation/stack";
+import { useShiftSubmission } from "../../queries/shifts";
+import { useTextController } from "../../state/textController";
 
 export interface ShiftCreateViewProps {
   /** The person who clocks in. */
@@ -55,7 +53,6 @@ export function restoredShiftCreateView(state: unknown, photos: RestoredPhotos):
 
 /** The clock-in of one person, with one stamped photo and, for a replacement, the replacement's name. */
 export function ShiftCreateView({ guard, instead, restored }: ShiftCreateViewProps) {
-  const auth = useAuth();
   const page = usePage();
   const insteadName = useTextController(restored?.state.insteadName ?? "");
   const photos = useEvidencePhotos(1, {
@@ -63,25 +60,13 @@ export function ShiftCreateView({ guard, instead, restored }: ShiftCreateViewPro
     state: (): ShiftDraft => ({ guard, instead, insteadName: insteadName.text }),
     restored,
   });
-  const upload = useUpload();
+  const upload = useShiftSubmission();
 
   const confirm = () =>
-    upload.send(
-      () =>
-        postMultipart(
-          auth,
-          "/guard_shift",
-          [
-            ["users[0]", guard.id],
-            ["instead_status", instead ? "1" : "0"],
-            ["instead_name", instead ? insteadName.text : ""],
-          ],
-          photos.fileParts("image"),
-        ),
-      () =>
-        showAlertDialogError("บันทึกสำเร็จ", () => {
-          if (page.isShown()) void page.pop();
-        }),
+    upload.submit({ guard, instead, insteadName: insteadName.text, photos: photos.photos }, () =>
+      showAlertDialogError("บันทึกสำเร็จ", () => {
+        if (page.isShown()) void page.pop();
+      }),
     );
 
   return (

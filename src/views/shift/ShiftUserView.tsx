@@ -1,74 +1,51 @@
 import "./shift.css";
 import { IonContent } from "@ionic/react";
 import scheduleIcon from "@material-symbols/svg-400/outlined/schedule.svg?url";
-import { keepPreviousData } from "@tanstack/react-query";
-import { useState } from "react";
 import { failureText } from "../../api/failures";
-import { HttpService } from "../../api/HttpService";
-import { decodeAnswer } from "../../api/load";
-import { push } from "../../app/navigation";
-import { useScreenQuery } from "../../app/queryClient";
-import { useAlive, useLastOutcome, useScreenKey } from "../../app/screenState";
 import { AppIcon } from "../../components/AppIcon";
-import { AppLoading } from "../../components/AppLoading";
-import { Guard } from "../../models/Guard";
-import { useAuth } from "../../session/AuthContext";
-import type { AuthModel } from "../../session/AuthModel";
+import { BackNavBar } from "../../components/BackNavBar";
+import { LoadOutcome } from "../../components/LoadOutcome";
+import type { Guard } from "../../models/Guard";
+import { push } from "../../navigation/stack";
+import { useGuards } from "../../queries/shifts";
 import { stringColor } from "../../theme/stringColor";
-import { BackNavBar } from "../home/BackNavBar";
-
-async function fetchGuard(auth: AuthModel, cateId: number): Promise<Guard[]> {
-  const response = await new HttpService(auth).httpGet("/guard_shift/get_user", { cate_id: String(cateId) });
-  return decodeAnswer(response, Guard.listFromJson);
-}
 
 /** The persons of one category, each with the buttons that clock them in. */
 export function ShiftUserView({ cateId }: { cateId: number }) {
-  const auth = useAuth();
-  const key = useScreenKey();
-  const alive = useAlive();
-  // Each reload is a load of its own; the list on screen stays until the new answer arrives.
-  const [generation, setGeneration] = useState(0);
-  const futureGuard = useScreenQuery({
-    queryKey: ["shift-persons", key, cateId, generation],
-    queryFn: () => fetchGuard(auth, cateId),
-    placeholderData: keepPreviousData,
-  });
-  const outcome = useLastOutcome(futureGuard);
+  const guards = useGuards(cateId);
 
   const openForm = async (guard: Guard, instead: boolean) => {
     const { ShiftCreateView } = await import("./ShiftCreateView");
-    // Saved or left, the person's times and buttons may have changed.
     await push(() => <ShiftCreateView guard={guard} instead={instead} />);
-    if (alive.current) setGeneration((g) => g + 1);
+    // Saved or left, the person's times and buttons may have changed.
+    guards.reload();
   };
 
   return (
     <>
       <BackNavBar title="เลือกรายชื่อที่ต้องการลงเวลา" />
       <IonContent data-screen="ShiftUserView" className="tv-shift-page">
-        {body()}
+        <LoadOutcome
+          load={guards}
+          failureClass="tv-shift-failure"
+          failureText={(error) => `Error ${failureText(error)}`}
+        >
+          {(list) => guardList(list)}
+        </LoadOutcome>
       </IonContent>
     </>
   );
 
-  function body() {
-    if (outcome.state === "pending") return <AppLoading />;
-    if (outcome.state === "error")
-      return <div className="tv-shift-failure">Error {failureText(outcome.error)}</div>;
-    if (outcome.data.length === 0)
+  function guardList(list: readonly Guard[]) {
+    if (list.length === 0)
       return (
         <div className="tv-shift-empty">
           <span>ไม่พบข้อมูล</span>
         </div>
       );
-    return guardList(outcome.data);
-  }
-
-  function guardList(guards: readonly Guard[]) {
     return (
       <div className="tv-shift-persons">
-        {guards.map((guard, index) => (
+        {list.map((guard, index) => (
           <GuardCard
             // biome-ignore lint/suspicious/noArrayIndexKey: stateless cards, and the service may repeat an id
             key={`${guard.id}-${index}`}

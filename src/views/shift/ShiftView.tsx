@@ -4,23 +4,12 @@ import scheduleIcon from "@material-symbols/svg-400/outlined/schedule.svg?url";
 import { format } from "date-fns";
 import { th } from "date-fns/locale";
 import { useState } from "react";
-import { failureText } from "../../api/failures";
-import { HttpService } from "../../api/HttpService";
-import { decodeAnswer } from "../../api/load";
-import { useScreenQuery } from "../../app/queryClient";
-import { useScreenKey } from "../../app/screenState";
 import { AppIcon } from "../../components/AppIcon";
-import { AppLoading } from "../../components/AppLoading";
+import { BackNavBar } from "../../components/BackNavBar";
 import { openPhotos } from "../../components/evidence/openPhotos";
-import { Shift } from "../../models/Shift";
-import { useAuth } from "../../session/AuthContext";
-import type { AuthModel } from "../../session/AuthModel";
-import { BackNavBar } from "../home/BackNavBar";
-
-async function fetchShift(auth: AuthModel): Promise<Shift[]> {
-  const response = await new HttpService(auth).httpGet("/guard_shift");
-  return decodeAnswer(response, Shift.listFromJson);
-}
+import { LoadOutcome } from "../../components/LoadOutcome";
+import type { Shift } from "../../models/Shift";
+import { useShifts } from "../../queries/shifts";
 
 /** The day of the month in a clock-in's date: the text up to its first "/". */
 export function dayOfDate(date: string): string {
@@ -30,27 +19,18 @@ export function dayOfDate(date: string): string {
 
 /** Past clock-ins, one row each; read-only. */
 export function ShiftView() {
-  const auth = useAuth();
-  const key = useScreenKey();
-  const futureShift = useScreenQuery({
-    queryKey: ["shift-history", key],
-    queryFn: () => fetchShift(auth),
-  });
+  const shifts = useShifts();
 
   return (
     <>
       <BackNavBar title="ประวัติลงเวลาเข้ากะ" />
       <IonContent data-screen="ShiftView" className="tv-shift-page">
-        {body()}
+        <LoadOutcome load={shifts} failureClass="tv-shift-failure">
+          {(list) => shiftList(list)}
+        </LoadOutcome>
       </IonContent>
     </>
   );
-
-  function body() {
-    if (futureShift.isPending) return <AppLoading />;
-    if (futureShift.isError) return <div className="tv-shift-failure">{failureText(futureShift.error)}</div>;
-    return shiftList(futureShift.data);
-  }
 }
 
 function shiftList(shifts: readonly Shift[]) {

@@ -1,0 +1,227 @@
+import { useCallback, useEffect, useState } from "react";
+import { AttendanceList } from "./AttendanceList";
+import { ApiFailure, fetchDay, fetchDayCsv, MESSAGES } from "./api";
+import { EmergencyList } from "./EmergencyList";
+import { shiftDate, thaiLongDate } from "./format";
+import { Lightbox } from "./Lightbox";
+import { ReportPanel } from "./ReportPanel";
+import { RoundGrid, type Selection } from "./RoundGrid";
+import type { Route } from "./route";
+import type { ConsoleDay, ProjectsAnswer } from "./types";
+import { usePolling } from "./usePolling";
+
+/** How often the open day is loaded again, so that new reports show within seconds. */
+export const REFRESH_MS = 4000;
+
+interface Props {
+  token: string;
+  me: ProjectsAnswer;
+  project: string;
+  /** "yyyy-MM-dd", or "" for the project's today (which then moves on at midnight) */
+  date: string;
+  go(route: Route): void;
+  onRefused(error: unknown): boolean;
+  onSignOut(): void;
+}
+
+const messageOf = (error: unknown): string => (error instanceof ApiFailure ? error.message : MESSAGES.failed);
+
+function Summary({ day }: { day: ConsoleDay }) {
+  const checkpoints = day.rounds.flatMap((r) => r.checkpoints);
+  const count = (...states: string[]) => checkpoints.filter((c) => states.includes(c.state)).length;
+  const items: [string, string | number][] = [
+    ["รอบการเดิน", day.rounds.length],
+    ["ตรวจแล้ว", `${count("normal", "abnormal")}/${checkpoints.length} จุด`],
+    ["ไม่ปกติ", count("abnormal")],
+    ["ไม่ได้ตรวจ", count("missed", "explained")],
+    ["เหตุฉุกเฉิน", day.emergencies.length],
+    ["ลงเวลาเข้ากะ", day.clock_ins.length],
+  ];
+  return (
+    <ul className="summary">
+      {items.map(([label, value]) => (
+        <li key={label}>
+          <span className="muted">{label}</span>
+          <strong>{value}</strong>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** A project's day at a glance, kept up to date while it is open. */
+export function DayView({ token, me, project, date, go, onRefused, onSignOut }: Props) {
+  const load = useCallback(
+    (signal: AbortSignal) => fetchDay(token, project, date, signal),
+    [token, project, date],
+  );
+  const polled = usePolling(`${token}|${project}|${date}`, load, REFRESH_MS);
+  const day = polled.data;
+  const [viewer, setViewer] = useState<{ photos: string[]; index: number }>();
+  const [exporting, setExporting] = useState(false);
+  const [exportError, setExportError] = useState<string>();
+
+  useEffect(() => {
+    if (polled.error) onRefused(polled.error);
+  }, [polled.error, onRefused]);
+
+  // A report stays open across refreshes; another project or day closes it.
+  const shownDate = day?.date ?? date;
+  const context = `${project}|${shownDate}`;
+  const [picked, setPicked] = useState<Selection & { context: string }>();
+  const selected = picked?.context === context ? picked : undefined;
+  const setSelected = (selection: Selection | undefined) => setPicked(selection && { ...selection, context });
+
+  const round = day?.rounds.find((r) => r.id === selected?.round);
+  const checkpoint = round?.checkpoints.find((c) => c.id === selected?.checkpoint);
+  const closeViewer = useCallback(() => setViewer(undefined), []);
+  const pageViewer = useCallback((index: number) => setViewer((v) => v && { ...v, index }), []);
+  const openPhoto = useCallback((photos: string[], index: number) => setViewer({ photos, index }), []);
+
+  useEffect(() => {
+    if (!checkpoint || viewer) return;
+    const onKey = (event: KeyboardEvent) => event.key === "Escape" && setPicked(undefined);
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [checkpoint, viewer]);
+
+  const toDay = (next: string) => go({ view: "day", project, date: next });
+  const exportCsv = async () => {
+    if (!day || exporting) return;
+    setExporting(true);
+    setExportError(undefined);
+    try {
+      const { blob, name } = await fetchDayCsv(token, project, day.date);
+      const address = URL.createObjectURL(blob);
+      const link = document.createElement("a");
+      link.href = address;
+      link.download = name;
+      link.click();
+      setTimeout(() => URL.revokeObjectURL(address), 10_000);
+    } catch (error) {
+      if (!onRefused(error)) setExportError(messageOf(error));
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  const current = me.projects.find((p) => p.code === project);
+  return (
+    <div className="layout">
+      <header className="bar">
+        <div className="brand">
+          Tavelin <span className="accent">คอนโซลผู้ดูแล</span>
+        </div>
+        <label className="field">
+          <span className="field-label">โครงการ</span>
+          <select
+            value={project}
+            onChange={(e) => go({ view: "day", project: e.target.value, date: "" })}
+            disabled={me.projects.length < 2}
+          >
+            {me.projects.map((p) => (
+              <option key={p.code} value={p.code}>
+                {p.code} · {p.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <div className="field day-picker">
+          <button
+            type="button"
+            aria-label="วันก่อนหน้า"
+            disabled={!shownDate}
+            onClick={() => toDay(shiftDate(shownDate, -1))}
+          >
+            ‹
+          </button>
+          <input
+            type="date"
+            aria-label="วันที่"
+            value={shownDate}
+            onChange={(e) => e.target.value && toDay(e.target.value)}
+          />
+          <button
+            type="button"
+            aria-label="วันถัดไป"
+            disabled={!shownDate}
+            onClick={() => toDay(shiftDate(shownDate, 1))}
+          >
+            ›
+          </button>
+          <button type="button" disabled={date === ""} onClick={() => toDay("")}>
+            วันนี้
+          </button>
+        </div>
+        <div className="actions">
+          <button type="button" onClick={() => go({ view: "stickers", project })}>
+            สติกเกอร์ QR
+          </button>
+          <button type="button" onClick={exportCsv} disabled={!day || exporting}>
+            {exporting ? "กำลังส่งออก…" : "ส่งออก CSV"}
+          </button>
+          <span className="who">{me.user.name}</span>
+          <button type="button" onClick={onSignOut}>
+            ออกจากระบบ
+          </button>
+        </div>
+      </header>
+
+      <div className={`day${checkpoint ? " with-panel" : ""}`}>
+        <main className="content">
+          <div className="title-row">
+            <h1>
+              {current?.name ?? project}
+              {day && <span className="date"> · {thaiLongDate(day.date)}</span>}
+            </h1>
+            {day && (
+              <span className="muted updated">อัปเดตล่าสุด {day.generated_at.slice(11, 19)} · อัปเดตอัตโนมัติ</span>
+            )}
+          </div>
+          {polled.error !== undefined && day && (
+            <p className="warning" role="status">
+              อัปเดตข้อมูลไม่ได้: {messageOf(polled.error)} (จะลองใหม่อัตโนมัติ)
+            </p>
+          )}
+          {exportError && (
+            <p className="error" role="alert">
+              {exportError}
+            </p>
+          )}
+          {!day &&
+            (polled.error !== undefined ? (
+              <p className="error" role="alert">
+                {messageOf(polled.error)}
+              </p>
+            ) : (
+              <p className="muted">กำลังโหลด…</p>
+            ))}
+          {day && (
+            <>
+              <Summary day={day} />
+              <section className="card" aria-labelledby="rounds-title">
+                <h2 id="rounds-title">รอบการเดินตรวจ</h2>
+                <RoundGrid rounds={day.rounds} selected={checkpoint && selected} onSelect={setSelected} />
+              </section>
+              <div className="columns">
+                <EmergencyList emergencies={day.emergencies} onPhoto={openPhoto} />
+                <AttendanceList clockIns={day.clock_ins} onPhoto={openPhoto} />
+              </div>
+            </>
+          )}
+        </main>
+        {round && checkpoint && (
+          <ReportPanel
+            round={round}
+            checkpoint={checkpoint}
+            onClose={() => setSelected(undefined)}
+            onPhoto={openPhoto}
+          />
+        )}
+      </div>
+      {viewer && (
+        <Lightbox photos={viewer.photos} index={viewer.index} onIndex={pageViewer} onClose={closeViewer} />
+      )}
+    </div>
+  );
+}

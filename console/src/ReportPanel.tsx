@@ -1,0 +1,94 @@
+import { Chip } from "./Chip";
+import { mapLink, thaiStamp } from "./format";
+import type { ConsoleCheckpoint, ConsoleNote, ConsoleRound } from "./types";
+
+interface Props {
+  round: ConsoleRound;
+  checkpoint: ConsoleCheckpoint;
+  onClose(): void;
+  onPhoto(photos: string[], index: number): void;
+}
+
+function Note({ title, note }: { title: string; note: ConsoleNote }) {
+  return (
+    <dl className="facts">
+      <dt>{title}</dt>
+      <dd className="text">{note.text}</dd>
+      <dt>บันทึกเมื่อ</dt>
+      <dd>{thaiStamp(note.created_at)}</dd>
+      <dt>ผู้บันทึก</dt>
+      <dd>{note.created_by}</dd>
+    </dl>
+  );
+}
+
+/** One checkpoint of one round: its report with photos and position, or why it was not inspected. */
+export function ReportPanel({ round, checkpoint, onClose, onPhoto }: Props) {
+  const { report, reason } = checkpoint;
+  return (
+    <aside className="panel" aria-label="รายละเอียดจุดตรวจ">
+      <header className="panel-head">
+        <div>
+          <h2>{checkpoint.name}</h2>
+          <p className="muted">
+            {checkpoint.code} · {round.label} {round.start}–{round.end}
+          </p>
+        </div>
+        <button type="button" className="close" aria-label="ปิดรายละเอียด" onClick={onClose}>
+          ×
+        </button>
+      </header>
+      <Chip name={checkpoint.status_name} color={checkpoint.status_color} />
+
+      {report && (
+        <>
+          <dl className="facts">
+            <dt>ผลการตรวจ</dt>
+            <dd>{report.result === "normal" ? "ปกติ" : "ไม่ปกติ"}</dd>
+            <dt>รายละเอียด</dt>
+            <dd className="text">{report.description === "" ? "-" : report.description}</dd>
+            <dt>เวลาที่ตรวจ</dt>
+            <dd>{thaiStamp(report.created_at)}</dd>
+            <dt>ผู้ตรวจ</dt>
+            <dd>{report.created_by}</dd>
+            <dt>ตำแหน่ง</dt>
+            <dd>
+              {report.position ? (
+                <>
+                  <span className="coords">
+                    {report.position.latitude}, {report.position.longitude}
+                  </span>{" "}
+                  <a
+                    href={mapLink(report.position.latitude, report.position.longitude)}
+                    target="_blank"
+                    rel="noopener noreferrer"
+                  >
+                    เปิดในแผนที่
+                  </a>
+                </>
+              ) : (
+                "ไม่มีข้อมูลตำแหน่ง"
+              )}
+            </dd>
+          </dl>
+          <h3>รูปภาพ ({report.photos.length})</h3>
+          <div className="photos">
+            {report.photos.map((photo, i) => (
+              <button key={photo} type="button" className="photo" onClick={() => onPhoto(report.photos, i)}>
+                <img src={photo} alt={`รูปที่ ${i + 1} ของ ${checkpoint.name}`} />
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+
+      {reason && <Note title="เหตุผลที่ไม่ได้ตรวจ" note={reason} />}
+      {!report && !reason && (
+        <p className={checkpoint.needs_reason ? "owed" : "muted"}>
+          {checkpoint.needs_reason ? "ไม่ได้ตรวจ และยังไม่ได้ระบุเหตุผล" : "ยังไม่ได้ตรวจ"}
+        </p>
+      )}
+      {round.reason && <Note title="เหตุผลของรอบ" note={round.reason} />}
+    </aside>
+  );
+}

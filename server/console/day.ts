@@ -1,0 +1,275 @@
+import type { TZDate } from "@date-fns/tz";
+import type { Database } from "better-sqlite3";
+import type { FileUrl } from "../lib/signedFiles";
+import { dayKey, dayRange, inZone, isoTime, zoneOf } from "../lib/time";
+import {
+  type CheckpointState,
+  checkpointState,
+  type NoteFacts,
+  type RoundState,
+  roundJson,
+  roundState,
+} from "../patrol/state";
+import { RoundStore } from "../patrol/store";
+
+/** A project as the console names it. */
+export interface ConsoleProject {
+  code: string;
+  name: string;
+  type: string;
+  time_zone: string;
+}
+
+export interface ConsoleNote {
+  text: string;
+  created_at: string;
+  created_by: string;
+}
+
+export interface ConsoleReport {
+  result: "normal" | "abnormal";
+  description: string;
+  created_at: string;
+  created_by: string;
+  /** where the phone was, or null when it sent no position */
+  position: { latitude: number; longitude: number } | null;
+  photos: string[];
+}
+
+export interface ConsoleCheckpoint {
+  id: number;
+  code: string;
+  name: string;
+  state: CheckpointState;
+  status_name: string;
+  status_color: string;
+  /** missed, and the guards still owe a reason */
+  needs_reason: boolean;
+  report: ConsoleReport | null;
+  reason: ConsoleNote | null;
+}
+
+export interface ConsoleRound {
+  id: number;
+  label: string;
+  /** "HH:mm"; an end not after the start lies on the next day */
+  start: string;
+  end: string;
+  state: RoundState;
+  status_name: string;
+  status_color: string;
+  count_check: string;
+  inspector: string;
+  needs_reason: boolean;
+  reason: ConsoleNote | null;
+  checkpoints: ConsoleCheckpoint[];
+}
+
+export interface ConsoleEmergency {
+  id: number;
+  type: { id: number; name: string; name_en: string; color: string; icon: string };
+  detail: string;
+  created_at: string;
+  created_by: string;
+  photos: string[];
+}
+
+export interface ConsoleClockIn {
+  id: number;
+  person: { name: string; position: string };
+  shift: { label: string; start: string; end: string };
+  /** the replacement who came in the person's place, "" when the person came */
+  instead_name: string;
+  created_at: string;
+  created_by: string;
+  photo: string;
+}
+
+/** Everything the console shows of one project's day. */
+export interface ConsoleDay {
+  project: ConsoleProject;
+  /** the day shown, "yyyy-MM-dd" in the project's zone */
+  date: string;
+  /** the project's today */
+  today: string;
+  generated_at: string;
+  rounds: ConsoleRound[];
+  emergencies: ConsoleEmergency[];
+  clock_ins: ConsoleClockIn[];
+}
+
+interface EmergencyRow {
+  id: number;
+  detail: string;
+  created_at: number;
+  by: string;
+  type_id: number;
+  type_name: string;
+  name_en: string;
+  color: string;
+  icon: string;
+}
+
+interface ClockInRow {
+  id: number;
+  created_at: number;
+  instead_name: string;
+  photo: string;
+  name: string;
+  position: string;
+  label: string;
+  start: string;
+  end: string;
+  by: string;
+}
+
+/** Reads a project's day for the console: the rounds with their states as the app sees them, emergencies, clock-ins. */
+export class DayReader {
+  private readonly rounds: RoundStore;
+  private readonly positions;
+  private readonly codes;
+  private readonly emergencies;
+  private readonly emergencyPhotos;
+  private readonly clockIns;
+
+  constructor(db: Database) {
+    this.rounds = new RoundStore(db);
+    this.positions = db.prepare<
+      [number, string],
+      { round_id: number; checkpoint_id: number; latitude: number | null; longitude: number | null }
+    >(
+      `SELECT r.round_id, r.checkpoint_id, r.latitude, r.longitude FROM reports r
+       JOIN rounds ro ON ro.id = r.round_id WHERE ro.project_id = ? AND ro.day = ?`,
+    );
+    this.codes = db.prepare<[number], { id: number; code: string }>(
+      "SELECT id, code FROM checkpoints WHERE project_id = ?",
+    );
+    this.emergencies = db.prepare<[number, number, number], EmergencyRow>(
+      `SELECT e.id, e.detail, e.created_at, u.name AS by, t.id AS type_id, t.name AS type_name, t.name_en,
+              t.color, t.icon
+       FROM emergencies e JOIN users u ON u.id = e.created_by JOIN emergency_types t ON t.id = e.type_id
+       WHERE e.project_id = ? AND e.created_at >= ? AND e.created_at < ?
+       ORDER BY e.created_at DESC, e.id DESC`,
+    );
+    this.emergencyPhotos = db.prepare<[number, number, number], { emergency_id: number; file: string }>(
+      `SELECT p.emergency_id, p.file FROM emergency_photos p JOIN emergencies e ON e.id = p.emergency_id
+       WHERE e.project_id = ? AND e.created_at >= ? AND e.created_at < ? ORDER BY p.emergency_id, p.position`,
+    );
+    this.clockIns = db.prepare<[number, string], ClockInRow>(
+      `SELECT k.id, k.created_at, k.instead_name, k.photo, u.name, u.position, s.label,
+              s.start_time AS start, s.end_time AS end, b.name AS by
+       FROM clock_ins k JOIN users u ON u.id = k.user_id JOIN duty_shifts s ON s.id = k.shift_id
+       JOIN users b ON b.id = k.created_by
+       WHERE k.project_id = ? AND k.shift_day = ? ORDER BY k.created_at, k.id`,
+    );
+  }
+
+  /**
+   * The project's `day` (its midnight on the project's clocks) as it stands at `now`, on the same
+   * clocks; photo addresses are made by `fileUrl`, for the one who asked.
+   */
+  read(projectId: number, project: ConsoleProject, day: TZDate, now: TZDate, fileUrl: FileUrl): ConsoleDay {
+    const zone = zoneOf(now);
+    const date = dayKey(day);
+    // Emergencies belong to the day by their time; rounds and clock-ins by the day they are planned for.
+    const [from, to] = dayRange(day);
+    const at = (ms: number) => isoTime(inZone(ms, zone));
+    const note = (n: NoteFacts | null): ConsoleNote | null =>
+      n && { text: n.note, created_at: at(n.createdAt), created_by: n.createdBy };
+
+    const codes = new Map(this.codes.all(projectId).map((c) => [c.id, c.code]));
+    const positions = new Map(
+      this.positions
+        .all(projectId, date)
+        .map((p) => [
+          `${p.round_id}/${p.checkpoint_id}`,
+          p.latitude === null || p.longitude === null
+            ? null
+            : { latitude: p.latitude, longitude: p.longitude },
+        ]),
+    );
+    const rounds = this.rounds.roundsOfDay(projectId, date).map((round): ConsoleRound => {
+      // The states, counts, flags and photo addresses are the ones the app is given for the same round.
+      const shown = roundJson(round, now, fileUrl);
+      return {
+        id: round.id,
+        label: round.label,
+        start: round.start,
+        end: round.end,
+        state: roundState(round, now),
+        status_name: shown.status_name,
+        status_color: shown.status_color,
+        count_check: shown.count_check,
+        inspector: shown.inspector,
+        needs_reason: shown.status_descrip_pass,
+        reason: note(round.note),
+        checkpoints: round.checkpoints.map((checkpoint, i) => {
+          const { report } = checkpoint;
+          return {
+            id: checkpoint.id,
+            code: codes.get(checkpoint.id) ?? "",
+            name: checkpoint.name,
+            state: checkpointState(round, checkpoint, now),
+            status_name: shown.checkpoints[i].status_name,
+            status_color: shown.checkpoints[i].status_color,
+            needs_reason: shown.checkpoints[i].show_btn_note,
+            report: report && {
+              result: report.normal ? "normal" : "abnormal",
+              description: report.description,
+              created_at: at(report.createdAt),
+              created_by: report.createdBy,
+              position: positions.get(`${round.id}/${checkpoint.id}`) ?? null,
+              photos: shown.checkpoints[i].images,
+            },
+            reason: note(checkpoint.note),
+          };
+        }),
+      };
+    });
+
+    const photos = new Map<number, string[]>();
+    for (const p of this.emergencyPhotos.all(projectId, from, to)) {
+      const list = photos.get(p.emergency_id) ?? [];
+      list.push(fileUrl(p.file));
+      photos.set(p.emergency_id, list);
+    }
+    const emergencies = this.emergencies.all(projectId, from, to).map(
+      (e): ConsoleEmergency => ({
+        id: e.id,
+        type: {
+          id: e.type_id,
+          name: e.type_name,
+          name_en: e.name_en,
+          color: e.color,
+          icon: fileUrl(e.icon),
+        },
+        detail: e.detail,
+        created_at: at(e.created_at),
+        created_by: e.by,
+        photos: photos.get(e.id) ?? [],
+      }),
+    );
+
+    const clockIns = this.clockIns.all(projectId, date).map(
+      (k): ConsoleClockIn => ({
+        id: k.id,
+        person: { name: k.name, position: k.position },
+        shift: { label: k.label, start: k.start, end: k.end },
+        instead_name: k.instead_name,
+        created_at: at(k.created_at),
+        created_by: k.by,
+        photo: fileUrl(k.photo),
+      }),
+    );
+
+    return {
+      project,
+      date,
+      today: dayKey(now),
+      generated_at: isoTime(now),
+      rounds,
+      emergencies,
+      clock_ins: clockIns,
+    };
+  }
+}

@@ -1,0 +1,173 @@
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { type Context, Hono } from "hono";
+import { requireSession } from "../auth/sessions";
+import { USER_MESSAGES } from "../auth/user";
+import { type AppEnv, type Deps, fileUrls } from "../context";
+import { invalid, json, MESSAGES, notFound } from "../lib/http";
+import { dayKey, inZone, requestedDay } from "../lib/time";
+import { attachmentHeader, dayCsv } from "./csv";
+import { type ConsoleProject, DayReader } from "./day";
+import { stickerReader } from "./stickers";
+
+export const CONSOLE_MESSAGES = {
+  notAdmin: "บัญชีนี้ไม่ใช่บัญชีผู้ดูแลระบบ คอนโซลนี้เปิดให้เฉพาะผู้ดูแลระบบเท่านั้น",
+  missingProject: "กรุณาระบุโครงการ",
+} as const;
+
+/**
+ * The console page's Content-Security-Policy: its own scripts, style sheets and fonts; requests to
+ * its own origin only (the sign-in and its API, same-origin, so CORS never comes into it); pictures
+ * from the service's public address (where photo addresses point) and the sticker sheet's QR codes
+ * as data: addresses. Nothing inline: the page sets style properties from its script only.
+ */
+export function consolePagePolicy(publicUrl: string): string {
+  const directives: [string, ...string[]][] = [
+    ["default-src", "'none'"],
+    ["script-src", "'self'"],
+    ["style-src", "'self'"],
+    ["img-src", "'self'", "data:", new URL(publicUrl).origin],
+    ["font-src", "'self'"],
+    ["connect-src", "'self'"],
+    ["base-uri", "'none'"],
+    ["form-action", "'none'"],
+    ["frame-ancestors", "'none'"],
+    ["object-src", "'none'"],
+  ];
+  return directives.map((d) => d.join(" ")).join("; ");
+}
+
+const NOT_BUILT_PAGE = `<!doctype html><html lang="th"><meta charset="utf-8"><title>Tavelin</title>
+<p>The console has not been built yet: run <code>npm run build</code> (or <code>make start</code>) and reload.</p></html>`;
+
+interface ProjectRow {
+  id: number;
+  code: string;
+  name: string;
+  type: string;
+}
+
+export interface ConsoleOptions {
+  /** the built page */
+  pageDir?: string;
+  /** the address the service is reached at, where photo addresses point */
+  publicUrl: string;
+}
+
+/** The supervisors' console: its page at /console/ and its data API under /console/api/, for administrators. */
+export function consoleRoutes(deps: Deps, { pageDir, publicUrl }: ConsoleOptions): Hono {
+  const pageHeaders = {
+    "content-security-policy": consolePagePolicy(publicUrl),
+    "referrer-policy": "no-referrer",
+    "x-content-type-options": "nosniff",
+    "cache-control": "no-cache",
+  };
+  const routes = new Hono();
+  routes.route("/api", consoleApi(deps));
+  routes.get("/", (c) => c.redirect("/console/", 301));
+  const root = pageDir ? resolve(pageDir) : undefined;
+  if (root && existsSync(join(root, "index.html"))) {
+    routes.use(
+      "*",
+      serveStatic({
+        root,
+        rewriteRequestPath: (path) => path.replace(/^\/console/, ""),
+        onFound: (path, c) => {
+          if (path.endsWith("index.html")) for (const [k, v] of Object.entries(pageHeaders)) c.header(k, v);
+          else c.header("cache-control", "public, max-age=31536000, immutable");
+        },
+      }),
+    );
+  } else {
+    routes.get("*", (c, next) => (c.req.path === "/console/" ? c.html(NOT_BUILT_PAGE) : next()));
+  }
+  routes.all("*", (c) => json(c, { message: MESSAGES.notFound }, 404));
+  return routes;
+}
+
+function consoleApi(deps: Deps): Hono<AppEnv> {
+  const { db, clock } = deps;
+  const api = new Hono<AppEnv>();
+  const findUser = db.prepare<[number], { name: string; is_admin: number }>(
+    "SELECT name, is_admin FROM users WHERE id = ?",
+  );
+  const projectsOf = db.prepare<[number], ProjectRow>(
+    `SELECT p.id, p.code, p.name, p.type FROM memberships m JOIN projects p ON p.id = m.project_id
+     WHERE m.user_id = ? ORDER BY p.id`,
+  );
+  const memberProject = db.prepare<[number, string], ProjectRow>(
+    `SELECT p.id, p.code, p.name, p.type FROM memberships m JOIN projects p ON p.id = m.project_id
+     WHERE m.user_id = ? AND p.code = ?`,
+  );
+  const days = new DayReader(db);
+  const stickers = stickerReader(db);
+
+  api.use("*", requireSession(deps.sessions));
+  api.use("*", async (c, next) => {
+    const user = findUser.get(c.get("session").userId);
+    if (user?.is_admin !== 1) return json(c, { message: CONSOLE_MESSAGES.notAdmin }, 403);
+    await next();
+    // Answers hold people's reports and photo addresses: no cache keeps them.
+    c.res.headers.set("cache-control", "no-store");
+  });
+
+  const projectJson = (row: ProjectRow): ConsoleProject => ({
+    code: row.code,
+    name: row.name,
+    type: row.type,
+    time_zone: deps.zoneOf(row.id),
+  });
+
+  /** The project the query names, when the administrator is one of its members. */
+  const requestedProject = (c: Context<AppEnv>): ProjectRow => {
+    const code = c.req.query("project") ?? "";
+    if (code === "") throw invalid(CONSOLE_MESSAGES.missingProject);
+    const row = code.length > 100 ? undefined : memberProject.get(c.get("session").userId, code);
+    if (!row) throw notFound(USER_MESSAGES.notMember);
+    return row;
+  };
+
+  /**
+   * The project's day the query names, on the project's own clocks (not the session's project's);
+   * no date, or an empty one, is the project's today.
+   */
+  const dayOf = (c: Context<AppEnv>) => {
+    const row = requestedProject(c);
+    const project = projectJson(row);
+    const now = inZone(clock(), project.time_zone);
+    const day = requestedDay(c.req.query("date"), now);
+    if (!day) throw invalid(MESSAGES.badDate);
+    return days.read(row.id, project, day, now, fileUrls(deps, c));
+  };
+
+  api.get("/projects", (c) => {
+    const { userId } = c.get("session");
+    const now = clock();
+    return json(c, {
+      user: { name: findUser.get(userId)?.name ?? "" },
+      projects: projectsOf.all(userId).map((row) => {
+        const project = projectJson(row);
+        return { ...project, today: dayKey(inZone(now, project.time_zone)) };
+      }),
+    });
+  });
+
+  api.get("/day", (c) => json(c, dayOf(c)));
+
+  api.get("/day.csv", (c) => {
+    const day = dayOf(c);
+    return c.body(dayCsv(day), 200, {
+      "content-type": "text/csv; charset=utf-8",
+      "content-disposition": attachmentHeader(`tavelin-${day.project.code}-${day.date}.csv`),
+    });
+  });
+
+  api.get("/stickers", async (c) => {
+    const row = requestedProject(c);
+    return json(c, { project: projectJson(row), checkpoints: await stickers(row.id) });
+  });
+
+  api.all("*", (c) => json(c, { message: MESSAGES.notFound }, 404));
+  return api;
+}

@@ -1,0 +1,22 @@
+import "./BackNavBar.css";
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { chevronBack } from "ionicons/icons";
+import { usePage } from "../navigation/stack";
+import { AppIcon } from "./AppIcon";
+
+/** The iOS-style navigation bar of a pushed page: its title and the back chevron. */
+export function BackNavBar({ title }: { title: string }) {
+  const page = usePage();
+  return (
+    <IonHeader mode="ios">
+      <IonToolbar mode="ios" className="tv-nav-bar">
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" className="tv-nav-back" onClick={() => void page.pop()}>
+            <AppIcon slot="icon-only" icon={chevronBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

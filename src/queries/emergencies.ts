@@ -1,0 +1,84 @@
+import { HttpService } from "../api/HttpService";
+import { decodeAnswer } from "../api/load";
+import { photoParts, postMultipart } from "../api/multipart";
+import { Emergency } from "../models/Emergency";
+import { EmergencySummary } from "../models/EmergencySummary";
+import { EmergencyType } from "../models/EmergencyType";
+import { useAuth } from "../session/AuthContext";
+import type { AuthModel } from "../session/AuthModel";
+import { type ScreenLoad, useScreenLoad } from "./screenLoad";
+import { type Submission, useSubmission } from "./submission";
+
+/** No screen picks a day for the emergencies: "date" goes empty, and the service answers for its own day. */
+const SERVICE_DAY = "";
+
+/**
+ * The day's emergencies by type, "/emergency/list_summary". `scope` is the block's
+ * ["reduct", "1"] or the tab's ["all", "1"]; "date" goes first.
+ */
+export async function fetchEmergencySummary(
+  auth: AuthModel,
+  scope: readonly [string, string],
+): Promise<EmergencySummary[]> {
+  const response = await new HttpService(auth).httpGet("/emergency/list_summary", [
+    ["date", SERVICE_DAY],
+    scope,
+  ]);
+  return decodeAnswer(response, EmergencySummary.listFromJson);
+}
+
+export function useEmergencySummary(scope: readonly [string, string]): ScreenLoad<EmergencySummary[]> {
+  const auth = useAuth();
+  return useScreenLoad({
+    key: ["emergencySummary", ...scope],
+    load: () => fetchEmergencySummary(auth, scope),
+  });
+}
+
+/** The reports of one type, "/emergency/list_details/{typeId}"; `all` is "" from the block, "1" from the tab. */
+export async function fetchEmergency(auth: AuthModel, typeId: number, all: string): Promise<Emergency[]> {
+  const response = await new HttpService(auth).httpGet(`/emergency/list_details/${typeId}`, [
+    ["date", SERVICE_DAY],
+    ["all", all],
+  ]);
+  return decodeAnswer(response, Emergency.listFromJson);
+}
+
+export function useEmergencies(typeId: number, all: string): ScreenLoad<Emergency[]> {
+  const auth = useAuth();
+  return useScreenLoad({ key: ["emergencies", typeId, all], load: () => fetchEmergency(auth, typeId, all) });
+}
+
+/** The types a report can be filed under, "/emergency/type". */
+export async function fetchEmergencyType(auth: AuthModel): Promise<EmergencyType[]> {
+  return decodeAnswer(await new HttpService(auth).httpGet("/emergency/type"), EmergencyType.listFromJson);
+}
+
+export function useEmergencyTypes(): ScreenLoad<EmergencyType[]> {
+  const auth = useAuth();
+  return useScreenLoad({ key: ["emergencyTypes"], load: () => fetchEmergencyType(auth) });
+}
+
+export interface EmergencyReport {
+  type: EmergencyType;
+  detail: string;
+  /** The stamped photos, in order. */
+  photos: readonly Uint8Array[];
+}
+
+/** Files an emergency report, "/emergency": the type's id, the detail, then the photos. */
+export function postEmergency(auth: AuthModel, report: EmergencyReport) {
+  return postMultipart(
+    auth,
+    "/emergency",
+    [
+      ["type", String(report.type.id)],
+      ["detail", report.detail],
+    ],
+    photoParts("image[]", report.photos),
+  );
+}
+
+export function useEmergencySubmission(): Submission<EmergencyReport> {
+  return useSubmission(postEmergency);
+}

@@ -1,0 +1,22 @@
+import type { HttpResponse } from "../api/HttpResponse";
+import { HttpService } from "../api/HttpService";
+import { decodeAnswer } from "../api/load";
+import { Project } from "../models/Project";
+import { useAuth } from "../session/AuthContext";
+import type { AuthModel } from "../session/AuthModel";
+import { type ScreenLoad, useScreenLoad } from "./screenLoad";
+
+/** The projects the user may work on, "/user/projects". */
+export async function fetchProject(auth: AuthModel): Promise<Project[]> {
+  return decodeAnswer(await new HttpService(auth).httpGet("/user/projects"), Project.listFromJson);
+}
+
+export function useProjects(): ScreenLoad<Project[]> {
+  const auth = useAuth();
+  return useScreenLoad({ key: ["projects"], load: () => fetchProject(auth) });
+}
+
+/** Makes a project the user's current one, "/user/set_project". */
+export function setProject(auth: AuthModel, projectId: string): Promise<HttpResponse> {
+  return new HttpService(auth).httpGet("/user/set_project", [["project_id", projectId]]);
+}

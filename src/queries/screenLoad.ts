@@ -1,0 +1,53 @@
+import { keepPreviousData, type QueryKey, useQuery } from "@tanstack/react-query";
+import { useCallback, useRef, useState } from "react";
+import { useAlive } from "../state/alive";
+import { queryClient } from "./client";
+
+/** What a screen's load has come to: nothing yet, a failure, or the records. */
+export type Outcome<T> =
+  { state: "pending" } | { state: "error"; error: unknown } | { state: "data"; data: T };
+
+/** A resource's load as its module in this folder describes it. */
+export interface Resource<T> {
+  /** The resource and what it is asked with, e.g. ["rounds", day]. */
+  key: QueryKey;
+  load: () => Promise<T>;
+}
+
+export interface ScreenLoad<T> {
+  /** The latest finished outcome; a reload leaves it in place until its own answer. */
+  outcome: Outcome<T>;
+  /** Whether a load is out: the first one or a reload. */
+  loading: boolean;
+  /** Loads again, as a load of its own; nothing once the screen has gone. */
+  reload: () => void;
+}
+
+let lastInstance = 0;
+
+/**
+ * The loading policy of the screens: each screen instance loads afresh when it is built (two
+ * instances, such as a tab created again or a block shown on two screens, never share an
+ * answer); a reload keeps the last outcome on screen, a failure included, until its own answer
+ * arrives, and a load that answers after a newer one has started is not shown.
+ */
+export function useScreenLoad<T>({ key, load }: Resource<T>): ScreenLoad<T> {
+  const [instance] = useState(() => ++lastInstance);
+  const [generation, setGeneration] = useState(0);
+  const alive = useAlive();
+  const query = useQuery(
+    { queryKey: [...key, instance, generation], queryFn: load, placeholderData: keepPreviousData },
+    queryClient,
+  );
+  // The query itself forgets a failure when a reload starts without data: the outcome is kept here.
+  const last = useRef<Outcome<T>>({ state: "pending" });
+  const shown = last.current;
+  if (query.status === "success" && (shown.state !== "data" || shown.data !== query.data))
+    last.current = { state: "data", data: query.data };
+  else if (query.status === "error" && (shown.state !== "error" || shown.error !== query.error))
+    last.current = { state: "error", error: query.error };
+  const reload = useCallback(() => {
+    if (alive.current) setGeneration((g) => g + 1);
+  }, [alive]);
+  return { outcome: last.current, loading: query.isFetching, reload };
+}
