@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Database } from "better-sqlite3";
-import { Hono } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
@@ -63,10 +63,34 @@ export const defaultCorsOrigins = (publicUrl: string): string[] => [
 ];
 
 const PUBLIC_API_PATHS = new Set(["/api/login", "/api/login/pin"]);
+/** Where every answer is JSON written by `json`. */
+const JSON_PATHS = /^\/(api|visitor)(\/|$)/;
 
 const NO_APP_PAGE = `<!doctype html><html lang="th"><meta charset="utf-8"><title>Tavelin</title>
 <p>The app has not been built yet: run <code>npm run build</code> (or <code>make start</code>) and reload.</p>
 <p>The patrol API is at <code>/api</code>, the visitor API at <code>/visitor/api/checkpoint/car</code>, the checkpoints' QR codes at <a href="/qr/">/qr/</a>.</p></html>`;
+
+/**
+ * CORS for the given origins. Preflights go to Hono's middleware; on every other request the
+ * headers are added to the answer as it is, where Hono's would rebuild the answer (and then send
+ * its body as a stream) only to add `Vary: Origin`.
+ */
+function corsFor(allowed: Set<string>): MiddlewareHandler {
+  const preflight = cors({
+    origin: (origin) => (allowed.has(origin) ? origin : null),
+    allowMethods: ["GET", "POST", "OPTIONS"],
+    allowHeaders: ["authorization", "accept", "content-type"],
+    maxAge: 600,
+  });
+  return async (c, next) => {
+    if (c.req.method === "OPTIONS") return preflight(c, next);
+    await next();
+    const origin = c.req.header("origin");
+    const headers = c.res.headers;
+    if (origin !== undefined && allowed.has(origin)) headers.set("Access-Control-Allow-Origin", origin);
+    headers.append("Vary", "Origin");
+  };
+}
 
 /** The whole service over one database: patrol API under /api, visitor API under /visitor, files, and the app. */
 export function createApp(db: Database, options: AppOptions = {}): Hono {
@@ -103,18 +127,14 @@ export function createApp(db: Database, options: AppOptions = {}): Hono {
     return json(c, { message: MESSAGES.internal }, 500);
   });
   app.notFound((c) => json(c, { message: MESSAGES.notFound }, 404));
-  // Text answers (the API's JSON, the app's page, scripts, styles, SVG) go compressed where accepted.
-  app.use("*", compress());
+  // Text answers (the app's page, scripts, styles, SVG) go compressed where accepted; the JSON of
+  // the API is compressed as it is written (`json`), so its answers need not pass through here.
+  const compressFiles = compress();
+  app.use("*", (c, next) => (JSON_PATHS.test(c.req.path) ? next() : compressFiles(c, next)));
 
   app.use("*", closeWhenBodyUnread);
 
-  const allowed = new Set(options.corsOrigins ?? defaultCorsOrigins(publicUrl));
-  const allowCors = cors({
-    origin: (origin) => (allowed.has(origin) ? origin : null),
-    allowMethods: ["GET", "POST", "OPTIONS"],
-    allowHeaders: ["authorization", "accept", "content-type"],
-    maxAge: 600,
-  });
+  const allowCors = corsFor(new Set(options.corsOrigins ?? defaultCorsOrigins(publicUrl)));
   app.use("/api/*", allowCors);
   app.use("/visitor/*", allowCors);
   app.use("/files/*", allowCors);

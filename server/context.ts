@@ -31,6 +31,8 @@ export interface Session {
   id: number;
   userId: number;
   projectId: number | null;
+  /** the time zone of that project, read with the session */
+  timeZone: string;
   /** the visitor code that goes with this session's token */
   visitorCode: string;
 }
@@ -47,15 +49,24 @@ export function projectOf(session: Session): number {
 export const sessionHolder = (session: Session): string => `s${session.id}`;
 
 /** Addresses of stored files, signed for the session of the request. */
-export function fileUrls(deps: Deps, c: Context<AppEnv>): FileUrl {
+export const fileUrls = (deps: Deps, c: Context<AppEnv>): FileUrl => fileAddresses(deps, c).url;
+
+/** `fileUrls`, with a key that is the same exactly while the addresses are. */
+export function fileAddresses(
+  deps: Deps,
+  c: Context<AppEnv>,
+  now = deps.clock().getTime(),
+): { url: FileUrl; key: string } {
   const holder = sessionHolder(c.get("session"));
-  const now = deps.clock().getTime();
-  return (name) => deps.files.url(name, holder, now);
+  return {
+    url: (name) => deps.files.url(name, holder, now),
+    key: `${holder} ${deps.files.expiresFor(now)}`,
+  };
 }
 
 /** Now, on the clocks of the session's project. */
 export function siteNow(deps: Deps, c: Context<AppEnv>): TZDate {
-  return inZone(deps.clock(), deps.zoneOf(c.get("session").projectId));
+  return inZone(deps.clock(), c.get("session").timeZone);
 }
 
 /** Looks up project time zones; a project without a known zone is in the default one. */

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressDir } from "../scripts/vite/precompress";
 import { createApp } from "./app";
@@ -114,6 +114,43 @@ describe("the built app is served compressed as the browser accepts it", () => {
     expect(zipped.headers.get("content-encoding")).toBe("gzip");
     expect(zipped.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect(gunzipSync(Buffer.from(await zipped.arrayBuffer())).toString("utf8")).toBe(json);
+  });
+
+  it.each([
+    ["gzip, deflate, br, zstd", "gzip"],
+    ["deflate", "deflate"],
+    ["gzip;q=0.5, deflate", "deflate"],
+    ["gzip;q=0, *;q=0.3", "deflate"],
+    ["*", "gzip"],
+    ["br, zstd", null],
+    ["identity", null],
+  ])(
+    "answers the API's JSON to accept-encoding %j as %s, as it answers the app's files",
+    async (accept, encoding) => {
+      const s = await service();
+      const headers = { ...bearer(s.tokenFor("guard1")), "accept-encoding": accept };
+      const answer = await s.request("/api/round", { headers });
+      expect(answer.headers.get("content-encoding")).toBe(encoding);
+      expect(answer.headers.get("vary")).toMatch(/accept-encoding/i);
+      const body = Buffer.from(await answer.arrayBuffer());
+      const text = encoding === "gzip" ? gunzipSync(body) : encoding === "deflate" ? inflateSync(body) : body;
+      expect(JSON.parse(text.toString("utf8"))).toHaveLength(3);
+      // a style sheet, compressed by the middleware, is negotiated the same way
+      const file = await app.request("/assets/LoginView-Zz9yY8xX.css", {
+        headers: { "accept-encoding": accept },
+      });
+      expect(file.headers.get("content-encoding")).toBe(encoding);
+    },
+  );
+
+  it("sends a short answer as it is: compressing it would gain next to nothing", async () => {
+    const s = await service();
+    const answer = await s.request("/api/user/logout", {
+      headers: { ...bearer(s.tokenFor("guard1")), "accept-encoding": "gzip" },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-encoding")).toBeNull();
+    expect(await answer.json()).toEqual({ message: expect.any(String) });
   });
 });
 

@@ -1,10 +1,11 @@
 /**
- * npm run bench [-- --runs 5 --lighthouse-runs 3 --only start,lighthouse,... --port 8201]
+ * npm run bench [-- --runs 5 --lighthouse-runs 3 --only start,lighthouse,... --port 8201 --service-root DIR]
  *
  * Builds the production app and a minimal React page in the same run, serves both from the
  * reference service and prints one JSON line per figure on stdout:
  * {"figure":"start.js.gzip","value":123456,"unit":"bytes"}. Progress goes to stderr.
  * Timed figures are the median of several runs; browser timings run with the CPU slowed 4x.
+ * With only the service's figures asked for, nothing is built and no browser starts.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -24,20 +25,25 @@ import { type Running, startBareServer, startService } from "./processes";
 import { measureStartPath, SIGN_IN_FIELD } from "./startPath";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
 const MINIMAL_FIELD = '[data-screen="MinimalSignIn"]';
 const DEMO = { user: "guard1", pass: "tavelin1234" };
+/** What the phones' HTTP clients and the browsers ask for: every answer of theirs may come compressed. */
+const APP_ACCEPT_ENCODING = "gzip, deflate, br";
 
 const { values } = parseArgs({
   options: {
     runs: { type: "string", default: "5" },
     "lighthouse-runs": { type: "string", default: "3" },
     only: { type: "string" },
-    /** The first of the three ports the bench's services listen on. */
+    /** the first of the three ports the bench serves on */
     port: { type: "string", default: "8201" },
+    /** another checkout whose service to measure (its figures against this one's, same load) */
+    "service-root": { type: "string" },
   },
 });
-const FIRST_PORT = Number(values.port);
-const PORTS = { app: FIRST_PORT, bare: FIRST_PORT + 1, minimal: FIRST_PORT + 2 };
+const PORT = Number(values.port);
+const PORTS = { app: PORT, bare: PORT + 1, minimal: PORT + 2 };
 const RUNS = Number(values.runs);
 const LIGHTHOUSE_RUNS = Number(values["lighthouse-runs"]);
 const ONLY = values.only ? new Set(values.only.split(",")) : null;
@@ -384,29 +390,36 @@ async function serviceFigures(work: string, app: Running) {
     body: LOGIN_FIELDS(DEMO.user, DEMO.pass),
   });
   const { access_token: token } = (await login.json()) as { access_token: string };
-  const headers = { accept: "application/json", authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = { accept: "application/json", authorization: `Bearer ${token}` };
   const listUrl = `${app.origin}/api/round`;
   const list = await fetch(listUrl, { headers });
   const rounds = (await list.json()) as { id: number }[];
   const bodyFile = join(work, "round-list.json");
   writeFileSync(bodyFile, JSON.stringify(rounds));
-  const measure = (url: string) => repeat(3, () => requestsPerSecond(url, headers));
-  const service = await measure(listUrl);
-  const detail = await measure(`${app.origin}/api/reportwork/detail/${rounds[0].id}?date`);
+  const measure = (url: string, asked = headers) => repeat(RUNS, () => requestsPerSecond(url, asked));
+  // The service and the bare server take turns, so that both see the same moment of a busy machine.
   const bare = await startBareServer(ROOT, PORTS.bare, bodyFile);
-  let bareRps: number;
+  const service: number[] = [];
+  const bareRps: number[] = [];
   try {
-    bareRps = await measure(`${bare.origin}/`);
+    for (let i = 0; i < RUNS; i++) {
+      service.push(await requestsPerSecond(listUrl, headers));
+      bareRps.push(await requestsPerSecond(`${bare.origin}/`, headers));
+    }
   } finally {
     await bare.stop();
   }
+  const zipped = await measure(listUrl, { ...headers, "accept-encoding": APP_ACCEPT_ENCODING });
+  const detail = await measure(`${app.origin}/api/reportwork/detail/${rounds[0].id}?date`);
   const bigDay = addBusyDay(join(work, "bench.db"), 200);
   const busy = await measure(`${app.origin}/api/round?date=${bigDay}`);
   figure("service.round_list.rounds", rounds.length, "rounds");
-  figure("service.round_list.rps", service, "requests/s");
+  figure("service.round_list.bytes", Buffer.byteLength(JSON.stringify(rounds)), "bytes");
+  figure("service.round_list.rps", median(service), "requests/s");
+  figure("service.bare_node.rps", median(bareRps), "requests/s");
+  figure("service.round_list.ratio", median(service.map((rps, i) => rps / bareRps[i])), "x");
+  figure("service.round_list_gzip.rps", zipped, "requests/s");
   figure("service.round_detail.rps", detail, "requests/s");
-  figure("service.bare_node.rps", bareRps, "requests/s");
-  figure("service.round_list.ratio", service / bareRps, "x");
   figure("service.round_list_200.rps", busy, "requests/s");
 }
 
@@ -451,16 +464,24 @@ async function main(): Promise<void> {
   const running: Running[] = [];
   let browser: Browser | undefined;
   try {
-    note("building the app and the minimal page");
-    const modules = await buildApp(join(work, "app"));
-    await buildMinimal(join(work, "minimal"));
+    const pages = ["start", "lighthouse", "times", "confirm", "rows", "stamp"].some(wanted);
+    let modules = new Map<string, string[]>();
+    if (pages) {
+      note("building the app and the minimal page");
+      modules = await buildApp(join(work, "app"));
+      await buildMinimal(join(work, "minimal"));
+    }
     mkdirSync(join(work, "qr"));
     note("starting the services");
-    const app = await startService(ROOT, PORTS.app, {
-      staticDir: join(work, "app"),
-      db: join(work, "bench.db"),
-      qrDir: join(work, "qr"),
-    });
+    const app = await startService(
+      values["service-root"] ? resolve(values["service-root"]) : ROOT,
+      PORTS.app,
+      {
+        staticDir: join(work, "app"),
+        db: join(work, "bench.db"),
+        qrDir: join(work, "qr"),
+      },
+    );
     running.push(app);
     const minimal = await startService(ROOT, PORTS.minimal, {
       staticDir: join(work, "minimal"),
@@ -468,7 +489,7 @@ async function main(): Promise<void> {
       qrDir: join(work, "qr-minimal"),
     });
     running.push(minimal);
-    browser = await launchChromium();
+    if (pages) browser = await launchChromium();
 
     const groups: [string, () => Promise<void>][] = [
       ["start", () => startBytes(browser as Browser, app, minimal, modules)],

@@ -2,8 +2,9 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { MiddlewareHandler } from "hono";
 import type { AppEnv, Session } from "../context";
+import { whileUnchanged } from "../db/unchanged";
 import { json, MESSAGES } from "../lib/http";
-import type { Clock } from "../lib/time";
+import { type Clock, DEFAULT_TIME_ZONE } from "../lib/time";
 
 /** What the phone tells about itself at sign-in. */
 export interface DeviceFacts {
@@ -93,6 +94,12 @@ interface SessionRow {
   last_used_at: number;
 }
 
+/** A session found by its bearer token, with the time zone of its current project (if any). */
+interface TokenSessionRow extends SessionRow {
+  created_at: number;
+  time_zone: string | null;
+}
+
 const LIVE = `s.revoked_at IS NULL AND s.created_at > ? AND s.last_used_at > ?`;
 
 /**
@@ -100,10 +107,13 @@ const LIVE = `s.revoked_at IS NULL AND s.created_at > ? AND s.last_used_at > ?`;
  * Every find counts as a use.
  */
 export function sessionFinder(db: Database, clock: Clock, limits: SessionLimits) {
-  const byToken = db.prepare<[string, number, number], SessionRow>(
-    `SELECT s.id, s.user_id, s.project_id, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND ${LIVE}`,
+  // Its lifetime and idle time are checked on the row, which is kept while the database is unchanged.
+  const byToken = db.prepare<[string], TokenSessionRow>(
+    `SELECT s.id, s.user_id, s.project_id, s.created_at, s.last_used_at, p.time_zone FROM sessions s
+     JOIN users u ON u.id = s.user_id LEFT JOIN projects p ON p.id = s.project_id
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
   );
+  const tokens = whileUnchanged<TokenSessionRow | undefined>(db, 4096);
   const byVisitorCode = db.prepare<[string, number, number], SessionRow>(
     `SELECT s.id, s.user_id, s.project_id, s.last_used_at FROM sessions s WHERE s.visitor_hash = ? AND ${LIVE}`,
   );
@@ -112,7 +122,7 @@ export function sessionFinder(db: Database, clock: Clock, limits: SessionLimits)
   );
   const recordUse = db.prepare("UPDATE sessions SET last_used_at = ? WHERE id = ?");
 
-  const live = (row: SessionRow | undefined, now: number): SessionRow | undefined => {
+  const live = <Row extends SessionRow>(row: Row | undefined, now: number): Row | undefined => {
     if (row && now - row.last_used_at >= USE_RECORDED_EVERY_MS) recordUse.run(now, row.id);
     return row;
   };
@@ -120,9 +130,12 @@ export function sessionFinder(db: Database, clock: Clock, limits: SessionLimits)
 
   return {
     /** The session of a bearer token. */
-    byToken(token: string): SessionRow | undefined {
+    byToken(token: string): TokenSessionRow | undefined {
       const now = clock().getTime();
-      return live(byToken.get(sha256(token), ...bounds(now)), now);
+      const hash = sha256(token);
+      const row = tokens(hash, () => byToken.get(hash));
+      const [born, used] = bounds(now);
+      return row && row.created_at > born && row.last_used_at > used ? live(row, now) : undefined;
     },
     /** The session whose visitor code this is. */
     byVisitorCode(code: string): SessionRow | undefined {
@@ -149,7 +162,11 @@ export function requireSession(sessions: SessionFinder): MiddlewareHandler<AppEn
       id: row.id,
       userId: row.user_id,
       projectId: row.project_id,
-      visitorCode: visitorCodeOf(token),
+      timeZone: row.time_zone ?? DEFAULT_TIME_ZONE,
+      // worked out only where an answer carries it
+      get visitorCode() {
+        return visitorCodeOf(token);
+      },
     };
     c.set("session", session);
     await next();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Checkpoint } from "../../src/models/Checkpoint";
 import { bearer, expectMessage, NOW, PUBLIC_URL, readJson, type Service, service } from "../test/fixture";
 import { detail, today } from "../test/patrol";
 
@@ -25,6 +26,12 @@ describe("photo addresses", () => {
     // the same photo keeps its address for a while, so the phone's picture cache can serve it
     s.setNow(new Date(NOW.getTime() + 5 * MINUTE));
     expect(await photoAddress(s, token)).toBe(address);
+    expect(Checkpoint.fromJson((await today(s, token)).past.checkpoints[0]).images[0]).toBe(address);
+    // another session, asking at the same moment, gets addresses of its own
+    const another = new URL(await photoAddress(s, s.tokenFor("guard1")));
+    expect(another.pathname).toBe(new URL(address).pathname);
+    expect(another.searchParams.get("h")).not.toBe(new URL(address).searchParams.get("h"));
+    expect((await get(s, another.href)).status).toBe(200);
 
     const served = await get(s, address);
     expect(served.status).toBe(200);

@@ -1,11 +1,58 @@
+import { deflateSync, gzipSync } from "node:zlib";
 import type { Context } from "hono";
+import { parseAccept } from "hono/utils/accept";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 
 export const JSON_TYPE = "application/json; charset=utf-8";
 
-/** Every answer of the API goes out through here, so the content type always names its character set. */
+/**
+ * Answers of fewer bytes than this go as they are, as the compression middleware sends the app's
+ * files: compressing them gains next to nothing.
+ */
+export const COMPRESSED_FROM = 1024;
+
+const ENCODINGS = ["gzip", "deflate"] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+/** The encoding to send for an Accept-Encoding header, chosen as Hono's compression middleware chooses. */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (header === undefined) return undefined;
+  const accepts = parseAccept(header);
+  const wildcard = accepts.find((a) => a.type === "*")?.q;
+  let best: { encoding: Encoding; q: number } | undefined;
+  for (const encoding of ENCODINGS) {
+    const q = accepts.find((a) => a.type.toLowerCase() === encoding)?.q ?? wildcard ?? 0;
+    if (q === 1) return encoding;
+    if (q > 0 && (!best || q > best.q)) best = { encoding, q };
+  }
+  return best?.encoding;
+}
+
+/**
+ * Every answer of the API goes out through here, so the content type always names its character
+ * set. A longer answer is compressed here, at once, where the client accepts it: the compression
+ * middleware would stream it through a compressor, many times the work for an answer this size.
+ */
 export function json(c: Context, body: unknown, status: ContentfulStatusCode = 200): Response {
-  return c.body(JSON.stringify(body), status, { "content-type": JSON_TYPE });
+  return jsonText(c, JSON.stringify(body), status);
+}
+
+/** `json` of a body already written as JSON, as text or as its UTF-8 bytes. */
+export function jsonText(
+  c: Context,
+  text: string | Uint8Array<ArrayBuffer>,
+  status: ContentfulStatusCode = 200,
+): Response {
+  const headers = { "content-type": JSON_TYPE, vary: "Accept-Encoding" };
+  const encoding = acceptedEncoding(c.req.header("accept-encoding"));
+  if (encoding === undefined) return c.body(text, status, headers);
+  const bytes = typeof text === "string" ? Buffer.from(text) : text;
+  if (bytes.length < COMPRESSED_FROM) {
+    // with its length told, the middleware leaves a short answer as it is
+    return c.body(bytes, status, { ...headers, "content-length": String(bytes.length) });
+  }
+  const compressed = encoding === "gzip" ? gzipSync(bytes) : deflateSync(bytes);
+  return c.body(compressed, status, { ...headers, "content-encoding": encoding });
 }
 
 /** A rejection with a message a guard can read; the error handler turns it into a JSON answer. */

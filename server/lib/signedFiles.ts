@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { remembered } from "./remembered";
 
 /** The address of a stored file, as an answer carries it. */
 export type FileUrl = (name: string) => string;
@@ -11,6 +12,8 @@ export type FileUrl = (name: string) => string;
 export interface FileSigner {
   /** The address of `name` for `holder`, valid for at least the signer's lifetime from `now`. */
   url(name: string, holder: string, now: number): string;
+  /** When the addresses made at `now` expire, in seconds: they are the same while this is. */
+  expiresFor(now: number): number;
   /**
    * The holder a signed address of `name` was made for, with the moment it expires; null when
    * the signature is wrong or the address has expired.
@@ -42,13 +45,19 @@ export function createFileSigner({ publicUrl, key, lifetimeMs }: FileSignerOptio
   const step = Math.max(1000, Math.floor(lifetimeMs / 6));
   const sign = (name: string, holder: string, expires: number): string =>
     createHmac("sha256", secret).update(`${name}\n${holder}\n${expires}`).digest("base64url");
+  // An address stays the same for a step, and answers carry the same pictures again and again.
+  const signatures = remembered<string>(8192);
+
+  const expiresFor = (now: number) => Math.ceil((Math.ceil((now + lifetimeMs) / step) * step) / 1000);
 
   return {
+    expiresFor,
     url(name, holder, now) {
       if (!HOLDER.test(holder)) throw new Error(`not a file holder: ${holder}`);
-      const expires = Math.ceil((now + lifetimeMs) / step) * step;
-      const seconds = Math.ceil(expires / 1000);
-      return `${base}/files/${name}?h=${holder}&e=${seconds}&s=${sign(name, holder, seconds)}`;
+      const seconds = expiresFor(now);
+      const message = `${name}\n${holder}\n${seconds}`;
+      const signature = signatures(message, () => sign(name, holder, seconds));
+      return `${base}/files/${name}?h=${holder}&e=${seconds}&s=${signature}`;
     },
     verify(name, { holder, expires, signature }, now) {
       if (!holder || !HOLDER.test(holder) || !expires || !/^[0-9]{1,12}$/.test(expires) || !signature) {

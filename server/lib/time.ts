@@ -1,6 +1,7 @@
 import { TZDate } from "@date-fns/tz";
 import { addDays, format, isValid, parse, set, startOfDay } from "date-fns";
 import { th } from "date-fns/locale";
+import { remembered } from "./remembered";
 
 /** Where "now" comes from; tests fix it. */
 export type Clock = () => Date;
@@ -31,20 +32,76 @@ export const inZone = (at: Date | number, zone: string): TZDate => new TZDate(+a
 /** The zone a zoned date is read in. */
 export const zoneOf = (at: TZDate): string => at.timeZone ?? DEFAULT_TIME_ZONE;
 
+const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
+// As date-fns writes "yyyy": the year of the era.
+const four = (n: number): string => String(n > 0 ? n : 1 - n).padStart(4, "0");
+
 /** "yyyy-MM-dd" of a moment, in its zone. */
-export const dayKey = (at: TZDate): string => format(at, "yyyy-MM-dd");
+export const dayKey = (at: TZDate): string =>
+  `${four(at.getFullYear())}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+const CLOCK_TEXT = /^\d{2}:\d{2}$/;
+
+const midnights = remembered<number | null>(4096);
+
+/** Epoch milliseconds of the midnight of a "yyyy-MM-dd" text in `zone`; null when it is not a real day. */
+function midnightOf(text: string, zone: string): number | null {
+  if (!DAY_TEXT.test(text)) return null;
+  return midnights(text + zone, () => {
+    const day = parse(text, "yyyy-MM-dd", new TZDate(2000, 0, 1, zone));
+    return isValid(day) && dayKey(day) === text ? day.getTime() : null;
+  });
+}
 
 /** The midnight of a "yyyy-MM-dd" text in `zone`, or null when the text is not a real day. */
 export function parseDay(text: string, zone: string): TZDate | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
-  const day = parse(text, "yyyy-MM-dd", new TZDate(2000, 0, 1, zone));
-  return isValid(day) && dayKey(day) === text ? day : null;
+  const midnight = midnightOf(text, zone);
+  return midnight === null ? null : inZone(midnight, zone);
 }
+
+/** Whether a "yyyy-MM-dd" text is a real day in `zone`, as `parseDay` reads it. */
+export const isDay = (text: string, zone: string): boolean => midnightOf(text, zone) !== null;
 
 /** The day a query asks for: the empty text is today. Returns null for anything else that is not a day. */
 export function requestedDay(text: string | undefined, now: TZDate): TZDate | null {
   if (text === undefined || text === "") return startOfDay<TZDate>(now);
   return parseDay(text, zoneOf(now));
+}
+
+/** The "yyyy-MM-dd" of the day a query asks for, as `requestedDay` reads it at `now` (epoch ms) in `zone`, or null. */
+export function requestedDayKey(text: string | undefined, now: number, zone: string): string | null {
+  if (text === undefined || text === "") return dayKeyAt(now, zone);
+  return isDay(text, zone) ? text : null;
+}
+
+/** The day after a "yyyy-MM-dd" text, as a text. */
+function nextDay(text: string): string {
+  const next = new Date(
+    Date.UTC(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)) + 1),
+  );
+  return `${four(next.getUTCFullYear())}-${two(next.getUTCMonth() + 1)}-${two(next.getUTCDate())}`;
+}
+
+/** Per zone, the last day asked for and the moments it covers, [from, to). */
+const lastDays = new Map<string, { key: string; from: number; to: number }>();
+
+/**
+ * `dayKey` of the moment `at` (epoch ms) in `zone`, without building a zoned date while `at`
+ * falls within the day last asked for: from the first moment of that day (its midnight, or the
+ * moment the clocks jump to when they skip midnight) to the first moment of the next.
+ */
+export function dayKeyAt(at: number, zone: string): string {
+  const last = lastDays.get(zone);
+  if (last && last.from <= at && at < last.to) return last.key;
+  const key = dayKey(inZone(at, zone));
+  const from = midnightOf(key, zone);
+  const to = midnightOf(nextDay(key), zone);
+  if (from !== null && to !== null && from <= at && at < to) {
+    if (lastDays.size >= 256) lastDays.clear();
+    lastDays.set(zone, { key, from, to });
+  }
+  return key;
 }
 
 /** [start, end) in epoch milliseconds of the day of `day`, in its zone. */
@@ -59,11 +116,45 @@ export const isoTime = (at: TZDate): string => format(at, "yyyy-MM-dd'T'HH:mm:ss
 const buddhistYear = (at: TZDate): number => at.getFullYear() + 543;
 
 /** "dd/MM/yyyy" with the Buddhist-era year, as Thai guards read dates. */
-export const thaiDate = (at: TZDate): string => `${format(at, "dd/MM")}/${buddhistYear(at)}`;
+export const thaiDate = (at: TZDate): string =>
+  `${two(at.getDate())}/${two(at.getMonth() + 1)}/${buddhistYear(at)}`;
 
-export const clockTime = (at: TZDate): string => format(at, "HH:mm");
+export const clockTime = (at: TZDate): string => `${two(at.getHours())}:${two(at.getMinutes())}`;
 
 export const thaiDateTime = (at: TZDate): string => `${thaiDate(at)} ${clockTime(at)}`;
+
+/** The runtime's reading of the clocks in a zone, one formatter per zone. */
+const wallClocks = remembered<Intl.DateTimeFormat>(256);
+const wallClock = (zone: string) =>
+  wallClocks(
+    zone,
+    () =>
+      new Intl.DateTimeFormat("en-US", {
+        timeZone: zone,
+        hourCycle: "h23",
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+        hour: "2-digit",
+        minute: "2-digit",
+      }),
+  );
+const WALL_CLOCK = /^(\d\d)\/(\d\d)\/(\d{4}), (\d\d):(\d\d)$/;
+
+const thaiDateTimes = remembered<string>(8192);
+
+/**
+ * `thaiDateTime` of the moment `at` (epoch milliseconds) on the clocks of `zone`, read from the
+ * runtime's zone data without building a zoned date: answers format many stored moments.
+ */
+export function thaiDateTimeAt(at: number, zone: string): string {
+  return thaiDateTimes(`${at} ${zone}`, () => {
+    const parts = WALL_CLOCK.exec(wallClock(zone).format(at));
+    if (parts === null) return thaiDateTime(inZone(at, zone));
+    const [, month, day, year, hours, minutes] = parts;
+    return `${day}/${month}/${Number(year) + 543} ${hours}:${minutes}`;
+  });
+}
 
 /** For example "วันพุธที่ 15 มกราคม 2568". */
 export const thaiLongDate = (at: TZDate): string =>
@@ -84,6 +175,35 @@ export function windowOn(day: TZDate, start: string, end: string): { from: TZDat
   let to = atClockTime(day, end);
   if (to <= from) to = addDays(to, 1);
   return { from, to };
+}
+
+const windows = remembered<{ from: number; to: number } | null>(4096);
+
+/**
+ * `windowOn` for the day of a "yyyy-MM-dd" text, in epoch milliseconds; null when the text is not
+ * a real day in `zone`.
+ */
+export function dailyWindow(
+  dayText: string,
+  start: string,
+  end: string,
+  zone: string,
+): { from: number; to: number } | null {
+  const work = () => {
+    const day = parseDay(dayText, zone);
+    if (day === null) return null;
+    const { from, to } = windowOn(day, start, end);
+    return { from: from.getTime(), to: to.getTime() };
+  };
+  // The key's parts have fixed widths, so that no two windows share one.
+  const keyed = DAY_TEXT.test(dayText) && CLOCK_TEXT.test(start) && CLOCK_TEXT.test(end);
+  return keyed ? windows(dayText + start + end + zone, work) : work();
+}
+
+/** "dd/MM/yyyy" (Buddhist era) of a "yyyy-MM-dd" text, as `thaiDate` writes its midnight; null when it is no day. */
+export function thaiDay(text: string, zone: string): string | null {
+  if (!isDay(text, zone)) return null;
+  return `${text.slice(8, 10)}/${text.slice(5, 7)}/${Number(text.slice(0, 4)) + 543}`;
 }
 
 /** The moment a day's clocks show "HH:mm". */

@@ -43,6 +43,8 @@ describe("checkpoint report", () => {
     );
     expect(await readJson(sent)).toEqual({ message: "บันทึกสำเร็จ" });
 
+    // the day's list, asked for before the report, shows it at once
+    expect((await today(s, token)).open).toMatchObject({ id: open.id, countCheck: "2/5" });
     const { round, checkpoints } = await detail(s, token, open.id);
     expect(round.countCheck).toBe("2/5");
     expect(round.inspector).toBe("วิชัย มั่นคง, สมศักดิ์ รักษาดี");
@@ -219,6 +221,9 @@ describe("reasons for missed rounds and checkpoints", () => {
       await s.request("/api/reportwork/description_checkpoint", multipartPost(token, checkpoint)),
     );
 
+    const listed = (await today(s, token)).past;
+    expect(listed).toMatchObject({ statusDescripPass: false, descripPass: "ฝนตกหนัก" });
+    expect(listed.checkpoints[3]).toMatchObject({ show_btn_note: false, description: "ประตูปิดซ่อม" });
     const { round: after, checkpoints } = await detail(s, token, past.id);
     expect(after).toMatchObject({
       statusDescripPass: false,

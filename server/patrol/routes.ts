@@ -1,18 +1,22 @@
 import type { TZDate } from "@date-fns/tz";
-import { Hono } from "hono";
-import { type AppEnv, type Deps, fileUrls, projectOf, siteNow } from "../context";
+import { type Context, Hono } from "hono";
+import { type AppEnv, type Deps, fileAddresses, fileUrls, projectOf, siteNow } from "../context";
 import { readImages, saveFile } from "../lib/files";
 import { type FormFields, parseId, readForm } from "../lib/form";
-import { invalid, json, MESSAGES, notFound } from "../lib/http";
-import { dayKey, requestedDay } from "../lib/time";
+import { invalid, json, jsonText, MESSAGES, notFound } from "../lib/http";
+import { remembered } from "../lib/remembered";
+import type { FileUrl } from "../lib/signedFiles";
+import { requestedDay, requestedDayKey } from "../lib/time";
 import { readUpload, uploadSlot } from "../lib/uploads";
 import {
   checkpointJson,
   PATROL_MESSAGES as M,
+  phaseAt,
   phaseOf,
   type RoundFacts,
+  type RoundView,
   reportRefusal,
-  roundJson,
+  roundAnswer,
 } from "./state";
 import { RoundStore } from "./store";
 
@@ -34,11 +38,38 @@ function dayParameter(text: string | undefined, now: TZDate): TZDate {
   return day;
 }
 
+const [OPEN, COMMA, CLOSE, EMPTY] = ["[", ",", "]", ""].map((text) => Buffer.from(text));
+
+/**
+ * The JSON (UTF-8) of rounds' answers, each kept for its facts (which the store reads anew once the
+ * database has changed) and everything else the answer is worked out from.
+ */
+function roundTexts() {
+  const serials = new WeakMap<RoundFacts, number>();
+  let serial = 0;
+  const texts = remembered<Buffer<ArrayBuffer>>(32 * 1024 * 1024, (text) => text.length);
+  return (
+    round: RoundFacts,
+    { at, zone, files }: { at: number; zone: string; files: { url: FileUrl; key: string } },
+  ): Buffer<ArrayBuffer> => {
+    let facts = serials.get(round);
+    if (facts === undefined) {
+      facts = ++serial;
+      serials.set(round, facts);
+    }
+    const view: RoundView = { phase: phaseAt(round, at, zone), zone, fileUrl: files.url };
+    return texts(`${facts} ${view.phase} ${zone} ${files.key}`, () =>
+      Buffer.from(JSON.stringify(roundAnswer(round, view))),
+    );
+  };
+}
+
 /** Rounds, their checkpoints, checkpoint reports and the reasons for missed ones. */
 export function patrolRoutes(deps: Deps): Hono<AppEnv> {
   const { db, limits } = deps;
   const routes = new Hono<AppEnv>();
   const store = new RoundStore(db);
+  const roundText = roundTexts();
 
   const roundFromForm = (form: FormFields, projectId: number): RoundFacts => {
     const id = parseId(form.text("planwork_id", 20));
@@ -53,24 +84,30 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     return checkpoint;
   };
 
+  // The two answers asked for most: worked out from one moment, without a zoned date.
+  const moment = (c: Context<AppEnv>) => {
+    const session = c.get("session");
+    const at = deps.clock().getTime();
+    const day = requestedDayKey(c.req.query("date"), at, session.timeZone);
+    if (day === null) throw invalid(MESSAGES.badDate);
+    return { at, zone: session.timeZone, day, files: fileAddresses(deps, c, at) };
+  };
+
   routes.get("/round", (c) => {
-    const now = siteNow(deps, c);
-    const day = dayParameter(c.req.query("date"), now);
-    const rounds = store.roundsOfDay(projectOf(c.get("session")), dayKey(day));
-    const fileUrl = fileUrls(deps, c);
-    return json(
-      c,
-      rounds.map((r) => roundJson(r, now, fileUrl)),
-    );
+    const now = moment(c);
+    const rounds = store.roundsOfDay(projectOf(c.get("session")), now.day);
+    const list = [OPEN];
+    for (const [i, round] of rounds.entries()) list.push(i === 0 ? EMPTY : COMMA, roundText(round, now));
+    list.push(CLOSE);
+    return jsonText(c, Buffer.concat(list));
   });
 
   routes.get("/reportwork/detail/:id", (c) => {
-    const now = siteNow(deps, c);
-    dayParameter(c.req.query("date"), now);
+    const now = moment(c);
     const id = parseId(c.req.param("id"));
     const round = id === null ? null : store.round(projectOf(c.get("session")), id);
     if (!round) throw notFound(M.unknownRound);
-    return json(c, roundJson(round, now, fileUrls(deps, c)));
+    return jsonText(c, roundText(round, now));
   });
 
   routes.get("/checkpoint/qr/:roundId/:code", (c) => {

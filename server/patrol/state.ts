@@ -1,6 +1,6 @@
 import type { TZDate } from "@date-fns/tz";
 import type { FileUrl } from "../lib/signedFiles";
-import { inZone, parseDay, thaiDate, thaiDateTime, windowOn, zoneOf } from "../lib/time";
+import { dailyWindow, thaiDateTimeAt, thaiDay, zoneOf } from "../lib/time";
 
 export const PATROL_MESSAGES = {
   unknownRound: "ไม่พบรอบการเดินนี้",
@@ -57,18 +57,18 @@ export interface RoundFacts {
 /** Before its window, inside it, or after it. */
 export type Phase = "coming" | "open" | "closed";
 
-/** The midnight that starts a round's day, in the zone of `now`. */
-function dayOf(round: Pick<RoundFacts, "day">, now: TZDate): TZDate {
-  const day = parseDay(round.day, zoneOf(now));
-  if (day === null) throw new Error(`a round on no day: ${round.day}`);
-  return day;
-}
+const noDay = (round: Pick<RoundFacts, "day">) => new Error(`a round on no day: ${round.day}`);
 
 /** Where a round stands at `now`, read on the clocks of the zone `now` is in. */
-export function phaseOf(round: Pick<RoundFacts, "day" | "start" | "end">, now: TZDate): Phase {
-  const { from, to } = windowOn(dayOf(round, now), round.start, round.end);
-  if (now < from) return "coming";
-  return now < to ? "open" : "closed";
+export const phaseOf = (round: Pick<RoundFacts, "day" | "start" | "end">, now: TZDate): Phase =>
+  phaseAt(round, now.getTime(), zoneOf(now));
+
+/** `phaseOf` at the moment `at` (epoch ms), read on the clocks of `zone`. */
+export function phaseAt(round: Pick<RoundFacts, "day" | "start" | "end">, at: number, zone: string): Phase {
+  const window = dailyWindow(round.day, round.start, round.end, zone);
+  if (window === null) throw noDay(round);
+  if (at < window.from) return "coming";
+  return at < window.to ? "open" : "closed";
 }
 
 type Status = readonly [name: string, color: string];
@@ -104,10 +104,31 @@ export function checkpointState(
   now: TZDate,
   phase: Phase = phaseOf(round, now),
 ): CheckpointState {
+  return stateIn(checkpoint, phase);
+}
+
+function stateIn(checkpoint: CheckpointFacts, phase: Phase): CheckpointState {
   if (checkpoint.report) return checkpoint.report.normal ? "normal" : "abnormal";
   if (phase !== "closed") return "waiting";
   return checkpoint.note ? "explained" : "missed";
 }
+
+/**
+ * What a round's answer is worked out from besides its facts: where the round stands, the zone
+ * its times are read in, and the addresses of its photos. Nothing else of the clock.
+ */
+export interface RoundView {
+  phase: Phase;
+  zone: string;
+  fileUrl: FileUrl;
+}
+
+/** The view of a round at `now`. */
+const viewAt = (round: RoundFacts, now: TZDate, fileUrl: FileUrl): RoundView => ({
+  phase: phaseOf(round, now),
+  zone: zoneOf(now),
+  fileUrl,
+});
 
 export function checkpointJson(
   round: RoundFacts,
@@ -116,10 +137,16 @@ export function checkpointJson(
   fileUrl: FileUrl,
   phase: Phase = phaseOf(round, now),
 ) {
-  const [statusName, statusColor] = CHECKPOINT_STATUS[checkpointState(round, checkpoint, now, phase)];
+  return checkpointAnswer(round, checkpoint, { phase, zone: zoneOf(now), fileUrl });
+}
+
+/** `checkpointJson` as the view of its round shows it. */
+export function checkpointAnswer(round: RoundFacts, checkpoint: CheckpointFacts, view: RoundView) {
+  const { phase } = view;
+  const [statusName, statusColor] = CHECKPOINT_STATUS[stateIn(checkpoint, phase)];
   const { report, note } = checkpoint;
   const entry = report ?? note;
-  const images = report?.photos.map(fileUrl) ?? [];
+  const images = report?.photos.map(view.fileUrl) ?? [];
   return {
     id: checkpoint.id,
     name: checkpoint.name,
@@ -129,27 +156,35 @@ export function checkpointJson(
     image: images[0] ?? "",
     images,
     description: report ? report.description : (note?.note ?? ""),
-    created_at: entry ? thaiDateTime(inZone(entry.createdAt, zoneOf(now))) : "",
+    created_at: entry ? thaiDateTimeAt(entry.createdAt, view.zone) : "",
     round_id: round.id,
     show_btn_note: phase === "closed" && report === null && note === null,
     created_by: entry?.createdBy ?? "",
   };
 }
 
-export function roundState(round: RoundFacts, now: TZDate): RoundState {
+export const roundState = (round: RoundFacts, now: TZDate): RoundState =>
+  roundStateIn(round, phaseOf(round, now));
+
+function roundStateIn(round: RoundFacts, phase: Phase): RoundState {
   if (round.checkpoints.every((c) => c.report !== null)) return "complete";
-  const phase = phaseOf(round, now);
   if (phase !== "closed") return phase;
   return round.note ? "explained" : "missed";
 }
 
 /** The round as the app shows it: every state, count and flag is worked out here from the facts and the clock. */
-export function roundJson(round: RoundFacts, now: TZDate, fileUrl: FileUrl) {
-  const phase = phaseOf(round, now);
+export const roundJson = (round: RoundFacts, now: TZDate, fileUrl: FileUrl) =>
+  roundAnswer(round, viewAt(round, now, fileUrl));
+
+/** `roundJson` as a view of the round shows it. */
+export function roundAnswer(round: RoundFacts, view: RoundView) {
+  const { phase } = view;
+  const date = thaiDay(round.day, view.zone);
+  if (date === null) throw noDay(round);
   const total = round.checkpoints.length;
   const reports = round.checkpoints.flatMap((c) => (c.report ? [c.report] : []));
   const complete = reports.length === total;
-  const [statusName, statusColor] = ROUND_STATUS[roundState(round, now)];
+  const [statusName, statusColor] = ROUND_STATUS[roundStateIn(round, phase)];
   const inspectors = [
     ...new Set([...reports].sort((a, b) => a.createdAt - b.createdAt).map((r) => r.createdBy)),
   ];
@@ -158,13 +193,13 @@ export function roundJson(round: RoundFacts, now: TZDate, fileUrl: FileUrl) {
     round: round.label,
     start: round.start,
     end: round.end,
-    date: thaiDate(dayOf(round, now)),
+    date,
     inspector: inspectors.length > 0 ? inspectors.join(", ") : "-",
     show_button: phase === "open" && !complete,
     count_check: `${reports.length}/${total}`,
     status_name: statusName,
     status_color: statusColor,
-    checkpoints: round.checkpoints.map((c) => checkpointJson(round, c, now, fileUrl, phase)),
+    checkpoints: round.checkpoints.map((c) => checkpointAnswer(round, c, view)),
     current_check: phase === "open",
     status_descrip_pass: phase === "closed" && !complete && round.note === null,
     descrip_pass: round.note?.note ?? "",

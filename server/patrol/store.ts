@@ -1,4 +1,5 @@
 import type { Database, Statement } from "better-sqlite3";
+import { whileUnchanged } from "../db/unchanged";
 import type { CheckpointFacts, NoteFacts, ReportFacts, RoundFacts } from "./state";
 
 interface RoundRow {
@@ -85,8 +86,12 @@ export class RoundStore {
   private readonly ofDay: Reads<[number, string]>;
   private readonly ofRound: Reads<[number]>;
   private readonly byCode;
+  private readonly days: (key: string, read: () => RoundFacts[]) => RoundFacts[];
+  private readonly rounds: (key: string, read: () => RoundFacts | null) => RoundFacts | null;
 
   constructor(db: Database) {
+    this.days = whileUnchanged(db, 64);
+    this.rounds = whileUnchanged(db, 1024);
     this.byDay = db.prepare<[number, string], RoundRow>(
       `SELECT id, label, day, start_time, end_time FROM rounds
        WHERE project_id = ? AND day = ? ORDER BY start_time, id`,
@@ -101,14 +106,22 @@ export class RoundStore {
     );
   }
 
-  roundsOfDay(projectId: number, day: string): RoundFacts[] {
-    return this.facts(this.byDay.all(projectId, day), this.ofDay, [projectId, day]);
+  /** A day's rounds of a project, read again only once the database has changed; not to be changed. */
+  roundsOfDay(projectId: number, day: string): readonly RoundFacts[] {
+    return this.days(`${projectId} ${day}`, () =>
+      this.facts(this.byDay.all(projectId, day), this.ofDay, [projectId, day]),
+    );
   }
 
-  /** A round of the project, or null for an unknown id or a round of another project. */
+  /**
+   * A round of the project, or null for an unknown id or a round of another project; read again
+   * only once the database has changed (inside a transaction, always), and not to be changed.
+   */
   round(projectId: number, roundId: number): RoundFacts | null {
-    const row = this.byId.get(roundId, projectId);
-    return row ? this.facts([row], this.ofRound, [row.id])[0] : null;
+    return this.rounds(`${projectId} ${roundId}`, () => {
+      const row = this.byId.get(roundId, projectId);
+      return row ? this.facts([row], this.ofRound, [row.id])[0] : null;
+    });
   }
 
   /** The project's checkpoint with this code, whatever round it belongs to. */
