@@ -4,16 +4,14 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
 /**
- * Modules that a first start loads by a dynamic import each, one after the other: the password
- * sign-in (where most starts lead), the push set-up and the location permission of the start
- * screen, and the browser halves of the stores and device facts the start reads. The page names
- * their files, so that the browser fetches them beside the main chunk instead of in a chain once
- * the main chunk has run.
+ * Modules that a first start loads one after the other once the main chunk has run, each by a
+ * dynamic import inside a plugin: the browser halves of the stores the start screen reads and of
+ * the device facts the sign-in sends. The page names their files, so that the browser has them
+ * when they are asked for. They are few and small: the page's picture, which the start screen
+ * paints first, does not wait behind them. (The sign-in's own code starts loading as soon as
+ * the main chunk runs.)
  */
 export const START_MODULES: readonly RegExp[] = [
-  /[\\/]src[\\/]views[\\/]auth[\\/]LoginView\.tsx$/,
-  /[\\/]src[\\/]app[\\/]pushNotifications\.ts$/,
-  /[\\/]src[\\/]platform[\\/]location\.ts$/,
   /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]@capacitor[\\/]device[\\/]dist[\\/]esm[\\/]web\.js$/,
