@@ -32,14 +32,12 @@ function tileLooks(page: Page) {
         };
       };
       const style = getComputedStyle(node);
-      const icon = node.querySelector('[role="img"]') as HTMLElement;
       return {
         height: tileBox.height,
         ring: [style.borderTopWidth, style.borderTopColor, style.backgroundColor],
-        icon: icon.getAttribute("aria-label"),
-        iconSize: Math.round(icon.getBoundingClientRect().width),
-        // The mark is painted in the icon's fill through its shape.
-        iconColor: getComputedStyle(icon).backgroundColor,
+        icon: node.querySelector("svg")?.getAttribute("aria-label"),
+        iconSize: Math.round(node.querySelector("svg")?.getBoundingClientRect().width ?? 0),
+        iconColor: getComputedStyle(node.querySelector("path") as Element).fill,
         above: line("above"),
         below: line("below"),
       };

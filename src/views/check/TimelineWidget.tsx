@@ -98,19 +98,24 @@ function Timeline({
   );
 }
 
-/**
- * A check mark for an inspected checkpoint, a cross for one that was not, in the current colour.
- * The mark is the style sheet's mask over one box: a round of hundreds of tiles creates no
- * drawing elements for it.
- */
+const CHECK_PATH =
+  "m378-332 363-363q9-9 21.5-9t21.5 9q9 9 9 21.5t-9 21.5L399-267q-9 9-21 9t-21-9L175-449q-9-9-8.5-21.5T176-492q9-9 21.5-9t21.5 9l159 160Z";
+const CROSS_PATH =
+  "M480-438 270-228q-9 9-21 9t-21-9q-9-9-9-21t9-21l210-210-210-210q-9-9-9-21t9-21q9-9 21-9t21 9l210 210 210-210q9-9 21-9t21 9q9 9 9 21t-9 21L522-480l210 210q9 9 9 21t-9 21q-9 9-21 9t-21-9L480-438Z";
+
+/** A check mark for an inspected checkpoint, a cross for one that was not; in the current colour. */
 function NodeIcon({ checked }: { checked: boolean }) {
   return (
-    <span
+    <svg
       className="tv-timeline__icon"
-      data-icon={checked ? "check" : "cross"}
+      width="20"
+      height="20"
+      viewBox="0 -960 960 960"
       role="img"
       aria-label={checked ? "ตรวจแล้ว" : "ยังไม่ได้ตรวจ"}
-    />
+    >
+      <path d={checked ? CHECK_PATH : CROSS_PATH} fill="currentColor" />
+    </svg>
   );
 }
 
