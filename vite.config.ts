@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { precompress } from "./scripts/vite/precompress.ts";
+import { startPreload } from "./scripts/vite/startPreload.ts";
 import {
   checkBaseAddress,
   DEFAULT_PATROL_BASE_URL,
@@ -63,7 +64,7 @@ export default defineConfig(({ mode, command }) => {
     iosStoreUrl: env.TAVELIN_IOS_STORE_URL || "",
   };
   return {
-    plugins: [react(), securityPolicy(settings), precompress()],
+    plugins: [react(), securityPolicy(settings), startPreload(), precompress()],
     define: { __TAVELIN_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: "es2020",

@@ -80,7 +80,7 @@ test("the bar: four equal items, 12-point labels, blue when selected and grey ot
   const looks = await tabs.evaluateAll((els) =>
     els.map((e) => {
       const label = getComputedStyle(e.querySelector(".tv-tab__label") as Element);
-      const icon = getComputedStyle(e.querySelector("ion-icon") as Element);
+      const icon = getComputedStyle(e.querySelector(".tv-icon") as Element);
       return { label: label.color, size: label.fontSize, icon: icon.color, text: e.textContent };
     }),
   );

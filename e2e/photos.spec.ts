@@ -297,7 +297,7 @@ test.describe("photo area", () => {
     await expect(first.locator("img")).toHaveCSS("object-fit", "cover");
     const mark = await box(first.getByRole("button", { name: "ลบรูปภาพ" }));
     expect(mark).toEqual({ x: boxes[0].x + 80 - 2 - 30, y: boxes[0].y + 2, width: 30, height: 30 });
-    await expect(first.locator("ion-icon")).toHaveCSS("color", "rgb(255, 255, 255)");
+    await expect(first.locator(".tv-icon")).toHaveCSS("color", "rgb(255, 255, 255)");
 
     await lookAt(page, "photo-area");
   });

@@ -17,6 +17,9 @@ registerFonts();
 
 // The shared mechanisms get what they show from here, so they import no screen.
 provideRoutes(routePage);
+// Most starts lead to the password sign-in: its code loads while the start screen is set up
+// and waits.
+routePage("/login").catch(() => {});
 provideFailureScreens({
   showLoginOnly: () => resetToNamed("/login"),
   showAlert: (message) => showAlertDialogError(message),

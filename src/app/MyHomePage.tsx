@@ -1,6 +1,6 @@
 import { IonContent } from "@ionic/react";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { replaceNamed, routePage } from "../navigation/routes";
+import { replaceNamed } from "../navigation/routes";
 import { replace, usePage } from "../navigation/stack";
 import { useAuth } from "../session/AuthContext";
 import { readStoredSite } from "../session/storedSite";
@@ -22,8 +22,6 @@ export function MyHomePage() {
 
   useEffect(() => {
     startPushNotifications();
-    // Most starts lead to the password sign-in: its code loads during the wait.
-    routePage("/login").catch(() => {});
     const timer = window.setTimeout(() => {
       void auth();
     }, 1000);

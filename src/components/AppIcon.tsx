@@ -1,13 +1,13 @@
+import "./AppIcon.css";
 import { defineCustomElement } from "ionicons/components/ion-icon.js";
-import type { DetailedHTMLProps, HTMLAttributes } from "react";
+import type { CSSProperties, DetailedHTMLProps, HTMLAttributes } from "react";
 
 defineCustomElement();
 
 type IconElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & {
-  /** Address of an SVG picture (the Material Symbols files). */
-  src?: string;
   /** An ionicons icon, as "ionicons/icons" exports it. */
   icon?: string;
+  src?: string;
 };
 
 declare module "react" {
@@ -19,7 +19,12 @@ declare module "react" {
 }
 
 export interface AppIconProps {
+  /**
+   * Address of a one-shape SVG picture, filled in the text colour: the Material Symbols files,
+   * or an ionicons icon drawn by fill alone (no stroke).
+   */
   src?: string;
+  /** An ionicons icon, as "ionicons/icons" exports it. */
   icon?: string;
   className?: string;
   slot?: string;
@@ -27,9 +32,23 @@ export interface AppIconProps {
 }
 
 /**
- * An icon in the current text colour: the ionicons element itself, defined here so that it
- * loads with the screens that show icons, not with the start.
+ * An icon in the current text colour. A picture is the mask of a box filled with the text
+ * colour, which draws the same pixels as the ionicons element without its per-icon fetch,
+ * check and shadow tree. ionicons' own icons, and icons in a slot of an Ionic control (which
+ * styles its slotted ionicons elements), stay ionicons elements, defined here so that they load
+ * with the screens that show icons, not with the start.
  */
-export function AppIcon(props: AppIconProps) {
-  return <ion-icon {...props} />;
+export function AppIcon({ src, className, ...rest }: AppIconProps) {
+  if (src !== undefined && rest.slot === undefined) {
+    const hidden = rest["aria-hidden"] === true || rest["aria-hidden"] === "true";
+    return (
+      <span
+        {...rest}
+        role={hidden ? undefined : "img"}
+        className={className ? `tv-icon tv-icon--picture ${className}` : "tv-icon tv-icon--picture"}
+        style={{ "--tv-icon-picture": `url("${src}")` } as CSSProperties}
+      />
+    );
+  }
+  return <ion-icon {...rest} src={src} className={className ? `tv-icon ${className}` : "tv-icon"} />;
 }

@@ -14,15 +14,15 @@ import { DashboardView } from "./DashboardView";
 
 interface Tab {
   screen: () => ReactNode;
-  /** Material Symbols come as addresses, ionicons as inline SVG data. */
-  icon: { src: string } | { icon: string };
+  /** A one-shape picture: a Material Symbols address, or an ionicons fill icon's SVG data. */
+  icon: { src: string };
   label: string;
 }
 
 const tabs: readonly Tab[] = [
   { screen: () => <DashboardView />, icon: { src: dashboardIcon }, label: "ภาพรวม" },
   { screen: () => <CheckView />, icon: { src: inboxRounded }, label: "สรุปการเดิน " },
-  { screen: () => <EmergencyView />, icon: { icon: warning }, label: "แจ้งเหตุฉุกเฉิน" },
+  { screen: () => <EmergencyView />, icon: { src: warning }, label: "แจ้งเหตุฉุกเฉิน" },
   { screen: () => <CarSearchView />, icon: { src: quickReference }, label: "ค้นหาทะเบียน" },
 ];
 
