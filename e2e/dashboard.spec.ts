@@ -150,14 +150,18 @@ test('a "summary" of "0" still shows the ring 70 % full, filled in 500 ms', asyn
   const ring = dashboard(page).getByRole("progressbar");
   await expect(ring).toContainText("0ครั้ง");
   await expect(ring).toHaveAttribute("aria-valuenow", "70");
+  // Read from the style, which holds after the fill has ended too (a loaded machine may get here late).
   const timing = await ring.locator(".tv-ring__progress").evaluate((e) => {
-    const animation = e.getAnimations()[0];
-    const t = animation?.effect?.getTiming();
-    return { duration: t?.duration, easing: t?.easing };
+    const style = getComputedStyle(e);
+    return {
+      name: style.animationName,
+      duration: style.animationDuration,
+      easing: style.animationTimingFunction,
+    };
   });
-  expect(timing).toEqual({ duration: 500, easing: "linear" });
+  expect(timing).toEqual({ name: "tv-ring-fill", duration: "0.5s", easing: "linear" });
   await ring.locator(".tv-ring__progress").evaluate(async (e) => {
-    await e.getAnimations()[0]?.finished;
+    await Promise.all(e.getAnimations().map((animation) => animation.finished));
   });
   const filled = await ring.locator(".tv-ring__progress").evaluate((e) => {
     const circle = e as SVGCircleElement;
