@@ -57,20 +57,19 @@ export function authRoutes({ db, clock, limits, signIn }: Deps): Hono<AppEnv> {
     const userKey = `user:${user.toLowerCase()}`;
     const attempt = await signIn.passwords.attempt([`client:${signIn.clientOf(c)}`, userKey]);
     if (typeof attempt === "number") throw tooManyAttempts(attempt);
-    const row = findUser.get(user);
-    const checked = await settling(attempt, signIn.check(pass, [row?.password_hash ?? (await decoyHash())]));
-    if (checked === null) {
-      attempt.succeeded();
-      throw invalid(MESSAGES.serviceBusy);
-    }
-    if (!row?.password_hash || !checked[0]) {
-      attempt.failed();
-      throw invalid(LOGIN_MESSAGES.wrongCredentials);
-    }
-    attempt.succeeded({ forgive: [userKey] });
-    const projectId = projectForSignIn.get(row.id)?.project_id ?? null;
-    const token = issueToken(db, row.id, projectId, "password", device, clock().getTime());
-    return json(c, { access_token: token, token_type: "Bearer" });
+    return failingUnlessSucceeded(attempt, async () => {
+      const row = findUser.get(user);
+      const checked = await signIn.check(pass, [row?.password_hash ?? (await decoyHash())]);
+      if (checked === null) {
+        attempt.succeeded();
+        throw invalid(MESSAGES.serviceBusy);
+      }
+      if (!row?.password_hash || !checked[0]) throw invalid(LOGIN_MESSAGES.wrongCredentials);
+      attempt.succeeded({ forgive: [userKey] });
+      const projectId = projectForSignIn.get(row.id)?.project_id ?? null;
+      const token = issueToken(db, row.id, projectId, "password", device, clock().getTime());
+      return json(c, { access_token: token, token_type: "Bearer" });
+    });
   });
 
   // An unknown project is answered as a wrong PIN is, after as long a check.
@@ -85,25 +84,24 @@ export function authRoutes({ db, clock, limits, signIn }: Deps): Hono<AppEnv> {
       `project:${code.toUpperCase()}`,
     ]);
     if (typeof attempt === "number") throw tooManyAttempts(attempt);
-    const project = code === "" ? undefined : findProject.get(code);
-    const holders = project ? pinHolders.all(project.id) : [];
-    const hashes = holders.length > 0 ? holders.map((h) => h.pin_hash) : [await decoyHash()];
-    const checked = await settling(attempt, signIn.check(pin, hashes));
-    if (checked === null) {
+    return failingUnlessSucceeded(attempt, async () => {
+      const project = code === "" ? undefined : findProject.get(code);
+      const holders = project ? pinHolders.all(project.id) : [];
+      const hashes = holders.length > 0 ? holders.map((h) => h.pin_hash) : [await decoyHash()];
+      const checked = await signIn.check(pin, hashes);
+      if (checked === null) {
+        attempt.succeeded();
+        throw invalid(MESSAGES.serviceBusy);
+      }
+      const holder = holders.find((_, i) => checked[i]);
+      if (!project || !holder) throw invalid(LOGIN_MESSAGES.wrongPin);
       attempt.succeeded();
-      throw invalid(MESSAGES.serviceBusy);
-    }
-    const holder = holders.find((_, i) => checked[i]);
-    if (!project || !holder) {
-      attempt.failed();
-      throw invalid(LOGIN_MESSAGES.wrongPin);
-    }
-    attempt.succeeded();
-    const token = db.transaction(() => {
-      setCurrentProject.run(project.id, holder.user_id);
-      return issueToken(db, holder.user_id, project.id, "pin", device, clock().getTime());
-    })();
-    return json(c, { access_token: token, token_type: "Bearer" });
+      const token = db.transaction(() => {
+        setCurrentProject.run(project.id, holder.user_id);
+        return issueToken(db, holder.user_id, project.id, "pin", device, clock().getTime());
+      })();
+      return json(c, { access_token: token, token_type: "Bearer" });
+    });
   });
 
   routes.get("/user/logout", (c) => {
@@ -114,12 +112,15 @@ export function authRoutes({ db, clock, limits, signIn }: Deps): Hono<AppEnv> {
   return routes;
 }
 
-/** The check's result; a check that throws ends the attempt as a failure. */
-async function settling<T>(attempt: Attempt, check: Promise<T>): Promise<T> {
+/**
+ * Runs the rest of a sign-in; whatever way it ends without having called `succeeded` (a wrong
+ * secret's refusal, or any other error), the attempt counts as a failure, so that none stays
+ * under way and holds back the attempts after it.
+ */
+async function failingUnlessSucceeded<T>(attempt: Attempt, rest: () => Promise<T>): Promise<T> {
   try {
-    return await check;
-  } catch (error) {
+    return await rest();
+  } finally {
     attempt.failed();
-    throw error;
   }
 }

@@ -160,6 +160,25 @@ describe("guessing passwords", { timeout: 20_000 }, () => {
     expect(await password(s, "guard1", "wrong")).toBe("wrong");
   });
 
+  it("counts a sign-in whose check broke as a failure, and holds none after it back for good", async () => {
+    let broken = 3;
+    const s = await service({
+      signIn: {
+        verify: (secret, hash) => {
+          if (broken-- > 0) throw new Error("the check broke");
+          return verifySecret(secret, hash);
+        },
+      },
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => s.request("/api/login", signIn("guard1", DEMO_PASSWORD), "203.0.113.30")),
+    );
+    // the fourth waited for the three under way, which ended as failures: it is told to wait
+    expect(answers.map((a) => a.status).sort()).toEqual([422, 500, 500, 500]);
+    expect(await password(s, "guard2", DEMO_PASSWORD, "203.0.113.30")).toBe("wait 1");
+    expect(await password(s, "guard2", DEMO_PASSWORD, "203.0.113.31")).toBe("signed in");
+  });
+
   it("forgets failures an hour old", async () => {
     const { s, later } = await counted();
     for (let i = 0; i < 3; i++) await password(s, "guard1", "wrong");

@@ -28,7 +28,7 @@ const MAX_KEYS = 20_000;
 export interface Attempt {
   /** The secret was right; keys in `forgive` lose their earlier failures too. */
   succeeded(options?: { forgive?: string[] }): void;
-  /** The secret was wrong, or the attempt ended without an answer: a failure of every key. */
+  /** The secret was wrong, or the attempt ended without an answer: a failure of every key. Nothing once ended. */
   failed(): void;
 }
 
@@ -53,10 +53,15 @@ export class Throttle {
     private readonly policy: ThrottlePolicy = DEFAULT_THROTTLE,
   ) {}
 
-  /** How long an attempt under these keys must wait, in milliseconds; 0 when it may go ahead. */
-  waitFor(keys: string[]): number {
+  /**
+   * How long an attempt under these keys must wait, in milliseconds (0: it may go ahead), from
+   * their failures alone or counting the attempts under way as failures too.
+   */
+  private waitFor(keys: string[], countUnderWay: boolean): number {
     const now = this.clock().getTime();
-    return Math.max(0, ...keys.map((key) => this.waitOf(this.recent(key, now), now)));
+    const counted = (key: string) =>
+      countUnderWay ? [...this.recent(key, now), ...(this.underWay.get(key) ?? [])] : this.recent(key, now);
+    return Math.max(0, ...keys.map((key) => this.waitOf(counted(key), now)));
   }
 
   /**
@@ -65,13 +70,9 @@ export class Throttle {
    */
   async attempt(keys: string[]): Promise<Attempt | number> {
     for (;;) {
-      const wait = this.waitFor(keys);
+      const wait = this.waitFor(keys, false);
       if (wait > 0) return wait;
-      const now = this.clock().getTime();
-      const withUnderWay = Math.max(
-        0,
-        ...keys.map((key) => this.waitOf([...this.recent(key, now), ...(this.underWay.get(key) ?? [])], now)),
-      );
+      const withUnderWay = this.waitFor(keys, true);
       if (withUnderWay === 0) break;
       if (this.waiting.length >= MAX_WAITING) return withUnderWay;
       await new Promise<void>((resolve) => this.waiting.push(resolve));
