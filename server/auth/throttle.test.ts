@@ -171,7 +171,9 @@ describe("guessing passwords", { timeout: 20_000 }, () => {
       },
     });
     const answers = await Promise.all(
-      Array.from({ length: 4 }, () => s.request("/api/login", signIn("guard1", DEMO_PASSWORD), "203.0.113.30")),
+      Array.from({ length: 4 }, () =>
+        s.request("/api/login", signIn("guard1", DEMO_PASSWORD), "203.0.113.30"),
+      ),
     );
     // the fourth waited for the three under way, which ended as failures: it is told to wait
     expect(answers.map((a) => a.status).sort()).toEqual([422, 500, 500, 500]);
