@@ -28,9 +28,27 @@ interface ProbeWindow {
   tvBench: ProbeMarks;
 }
 
-/** Installs the probe before any script of the page runs. */
+/** The console line by which the page tells that a watched mark has been drawn. */
+const DRAWN = "tv-bench:drawn ";
+
+/** Per page, the marks drawn so far and who waits for the next. */
+const drawnOn = new WeakMap<Page, { names: Set<string>; changed: () => void }>();
+
+/**
+ * Installs the probe before any script of the page runs. The bench learns of the marks from the
+ * page's console instead of asking the page: asking would run Playwright's own script in the
+ * page while it is being timed (compiling it takes about 90 ms with the CPU slowed 4x).
+ */
 export async function installProbe(page: Page, options: ProbeOptions): Promise<void> {
-  await page.addInitScript(pageScript(probe, options));
+  const state = { names: new Set<string>(), changed: () => {} };
+  drawnOn.set(page, state);
+  page.on("console", (message) => {
+    const text = message.text();
+    if (!text.startsWith(DRAWN)) return;
+    state.names.add(text.slice(DRAWN.length));
+    state.changed();
+  });
+  await page.addInitScript(pageScript(probe, { ...options, drawnLine: DRAWN }));
 }
 
 /**
@@ -41,7 +59,7 @@ export function pageScript<T>(fn: (arg: T) => void, arg: T): { content: string }
   return { content: `var __name = (f) => f;\n(${fn.toString()})(${JSON.stringify(arg)});` };
 }
 
-function probe(o: ProbeOptions): void {
+function probe(o: ProbeOptions & { drawnLine: string }): void {
   const marks: ProbeMarks = { fcp: null, seen: {}, drawn: {}, responseEnd: {} };
   (window as unknown as ProbeWindow).tvBench = marks;
   if (o.skipStartWait) {
@@ -75,6 +93,7 @@ function probe(o: ProbeOptions): void {
       requestAnimationFrame(() =>
         setTimeout(() => {
           marks.drawn[w.name] = performance.now();
+          console.info(o.drawnLine + w.name);
         }, 0),
       );
     }
@@ -83,15 +102,21 @@ function probe(o: ProbeOptions): void {
   requestAnimationFrame(tick);
 }
 
-/** Waits for the marks of `names` and returns everything recorded. */
+/** Waits for the marks of `names` to be drawn and returns everything recorded. */
 export async function readMarks(page: Page, names: string[], timeout = 60_000): Promise<ProbeMarks> {
-  await page.waitForFunction(
-    (n: string[]) => {
-      const marks = (window as unknown as ProbeWindow).tvBench;
-      return n.every((name) => name in marks.drawn);
-    },
-    names,
-    { timeout, polling: 50 },
-  );
+  const state = drawnOn.get(page);
+  if (!state) throw new Error("readMarks on a page without the probe");
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`marks not drawn within ${timeout} ms: ${names.join(", ")}`)),
+      timeout,
+    );
+    state.changed = () => {
+      if (!names.every((name) => state.names.has(name))) return;
+      clearTimeout(timer);
+      resolve();
+    };
+    state.changed();
+  });
   return page.evaluate(() => (window as unknown as ProbeWindow).tvBench);
 }
