@@ -97,9 +97,24 @@ function probe(o: ProbeOptions & { drawnLine: string }): void {
         }, 0),
       );
     }
-    if (waiting.length > 0) requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  // The probe looks in the first frame after the page has changed. Looking in every frame would
+  // make the browser draw frames the page itself does not ask for, at the page's expense.
+  let asked = false;
+  const look = () => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(() => {
+      asked = false;
+      tick();
+    });
+  };
+  const changes = new MutationObserver(() => {
+    if (waiting.length > 0) look();
+    else changes.disconnect();
+  });
+  changes.observe(document, { subtree: true, childList: true, attributes: true });
+  look();
 }
 
 /** Waits for the marks of `names` to be drawn and returns everything recorded. */
