@@ -10,8 +10,9 @@ import {
   watchExit,
 } from "./support/app";
 import { recordVibrations } from "./support/auth";
+import { roundJson, userJson } from "./support/home";
 import { lookAt } from "./support/lines";
-import { formFields, held, serve } from "./support/serve";
+import { formFields, held, recordRequests, serve } from "./support/serve";
 import { expect as baseExpect, type Page, test } from "./support/test";
 
 // Each start waits its second and loads the next screen's code; other suites may be running beside.
@@ -97,6 +98,56 @@ test.describe("password sign-in", () => {
     await page.reload();
     await expect(screen(page, "LayoutView")).toBeVisible();
     await expect(page.locator('[data-screen="LoginView"]')).toHaveCount(0);
+  });
+
+  test.describe("after a sign-in the dashboard's requests go out once each, each after the answer it waits for", () => {
+    const cases = [
+      {
+        name: "a guard: the user, today's rounds, then the emergency block",
+        user: userJson(),
+        rounds: { json: [roundJson()] },
+        paths: ["/user", "/round", "/emergency/list_summary"],
+        shows: "วันนี้ไม่มีเหตุฉุกเฉิน",
+      },
+      {
+        name: "an administrator: the user, then the emergency block",
+        user: userJson({ is_admin: true, summary: "7" }),
+        rounds: { json: [roundJson()] },
+        paths: ["/user", "/emergency/list_summary"],
+        shows: "วันนี้ไม่มีเหตุฉุกเฉิน",
+      },
+      {
+        name: "a guard whose rounds fail: no emergency block is asked for",
+        user: userJson(),
+        rounds: { status: 500, json: { message: "ระบบปิดปรับปรุง" } },
+        paths: ["/user", "/round"],
+        shows: "ระบบปิดปรับปรุง",
+      },
+    ];
+    for (const c of cases) {
+      test(c.name, async ({ page }) => {
+        await serve(page, "/login", { status: 200, body: JSON.stringify({ access_token: "tok-5" }) });
+        const userAnswer = held();
+        await serve(page, "/user", { json: c.user, gate: userAnswer.promise });
+        await serve(page, "/round", c.rounds);
+        await serve(page, "/emergency/list_summary", { json: [] });
+        const form = await openLogin(page);
+        await form.user.fill("guard");
+        await form.pass.fill("secret");
+        const sent = recordRequests(page);
+        await form.confirm.click();
+        await expect(screen(page, "LayoutView")).toBeVisible();
+        await expect.poll(() => sent.map((s) => s.path)).toEqual(["/login", "/user"]);
+        // Nothing more goes out while the user is unanswered, however long the shell has been up.
+        await settled(page);
+        expect(sent.map((s) => s.path)).toEqual(["/login", "/user"]);
+        userAnswer.release();
+        await expect(screen(page, "DashboardView").getByText(c.shows)).toBeVisible();
+        await settled(page);
+        expect(sent.map((s) => s.path)).toEqual(["/login", ...c.paths]);
+        expect(sent.slice(1).map((s) => s.authorization)).toEqual(c.paths.map(() => "Bearer tok-5"));
+      });
+    }
   });
 
   test("422 shows the service's message and keeps what was typed", async ({ page }) => {

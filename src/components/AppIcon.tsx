@@ -1,6 +1,7 @@
 import "./AppIcon.css";
 import { defineCustomElement } from "ionicons/components/ion-icon.js";
 import type { CSSProperties, DetailedHTMLProps, HTMLAttributes } from "react";
+import { type Shape, shapeOf } from "./iconShape";
 
 defineCustomElement();
 
@@ -31,16 +32,43 @@ export interface AppIconProps {
   "aria-hidden"?: boolean | "true" | "false";
 }
 
+const shapes = new Map<string, Shape | null>();
+
+function knownShape(src: string): Shape | null {
+  let shape = shapes.get(src);
+  if (shape === undefined) {
+    shape = shapeOf(src);
+    shapes.set(src, shape);
+  }
+  return shape;
+}
+
 /**
- * An icon in the current text colour. A picture is the mask of a box filled with the text
- * colour, which draws the same pixels as the ionicons element without its per-icon fetch,
- * check and shadow tree. ionicons' own icons, and icons in a slot of an Ionic control (which
- * styles its slotted ionicons elements), stay ionicons elements, defined here so that they load
- * with the screens that show icons, not with the start.
+ * An icon in the current text colour. A picture made of paths is drawn as those paths in the
+ * page itself; another picture is the mask of a box filled with the text colour. Either draws
+ * the same pixels as the ionicons element without its per-icon fetch, check and shadow tree,
+ * and the paths spare the browser a picture document of its own per icon. ionicons' own
+ * icons, and icons in a slot of an Ionic control (which styles its slotted ionicons elements),
+ * stay ionicons elements, defined here so that they load with the screens that show icons, not
+ * with the start.
  */
 export function AppIcon({ src, className, ...rest }: AppIconProps) {
   if (src !== undefined && rest.slot === undefined) {
     const hidden = rest["aria-hidden"] === true || rest["aria-hidden"] === "true";
+    const shape = knownShape(src);
+    if (shape)
+      return (
+        <svg
+          {...rest}
+          role={hidden ? undefined : "img"}
+          className={className ? `tv-icon tv-icon--shape ${className}` : "tv-icon tv-icon--shape"}
+          viewBox={shape.viewBox}
+        >
+          {shape.paths.map((d) => (
+            <path key={d} d={d} />
+          ))}
+        </svg>
+      );
     return (
       <span
         {...rest}

@@ -6,7 +6,7 @@ import { EmergencySummary } from "../models/EmergencySummary";
 import { EmergencyType } from "../models/EmergencyType";
 import { useAuth } from "../session/AuthContext";
 import type { AuthModel } from "../session/AuthModel";
-import { type ScreenLoad, useScreenLoad } from "./screenLoad";
+import { type Resource, type ScreenLoad, useScreenLoad } from "./screenLoad";
 import { type Submission, useSubmission } from "./submission";
 
 /** No screen picks a day for the emergencies: "date" goes empty, and the service answers for its own day. */
@@ -27,12 +27,18 @@ export async function fetchEmergencySummary(
   return decodeAnswer(response, EmergencySummary.listFromJson);
 }
 
+export function emergencySummaryResource(
+  auth: AuthModel,
+  scope: readonly [string, string],
+): Resource<EmergencySummary[]> {
+  return { key: ["emergencySummary", ...scope], load: () => fetchEmergencySummary(auth, scope) };
+}
+
+/** The dashboards' block of the day's emergencies asks for the reduced summary. */
+export const EMERGENCY_BLOCK_SCOPE = ["reduct", "1"] as const;
+
 export function useEmergencySummary(scope: readonly [string, string]): ScreenLoad<EmergencySummary[]> {
-  const auth = useAuth();
-  return useScreenLoad({
-    key: ["emergencySummary", ...scope],
-    load: () => fetchEmergencySummary(auth, scope),
-  });
+  return useScreenLoad(emergencySummaryResource(useAuth(), scope));
 }
 
 /** The reports of one type, "/emergency/list_details/{typeId}"; `all` is "" from the block, "1" from the tab. */

@@ -3,7 +3,7 @@ import { decodeAnswer } from "../api/load";
 import { Round } from "../models/Round";
 import { useAuth } from "../session/AuthContext";
 import type { AuthModel } from "../session/AuthModel";
-import { type ScreenLoad, useScreenLoad } from "./screenLoad";
+import { type Resource, type ScreenLoad, useScreenLoad } from "./screenLoad";
 
 /**
  * The rounds of a day, "/round": without `day` today's, as the dashboard lists them; with a day
@@ -17,7 +17,10 @@ export async function fetchRounds(auth: AuthModel, day?: string): Promise<Round[
   return decodeAnswer(response, Round.listFromJson);
 }
 
+export function roundsResource(auth: AuthModel, day?: string): Resource<Round[]> {
+  return { key: ["rounds", day ?? null], load: () => fetchRounds(auth, day) };
+}
+
 export function useRounds(day?: string): ScreenLoad<Round[]> {
-  const auth = useAuth();
-  return useScreenLoad({ key: ["rounds", day ?? null], load: () => fetchRounds(auth, day) });
+  return useScreenLoad(roundsResource(useAuth(), day));
 }

@@ -25,18 +25,50 @@ export interface ScreenLoad<T> {
 
 let lastInstance = 0;
 
+/** How long a load started ahead waits for the screen it was started for. */
+const AHEAD_MS = 10_000;
+const ahead = new Map<string, { answer: Promise<unknown>; until: number }>();
+
+/**
+ * Starts, ahead of a screen that is about to be built, the load it would start as it is built:
+ * the first instance built with the same key within a few seconds takes this load as its own
+ * first one instead of asking again. Lets a screen's requests go out while its page is still
+ * being set up; the answer is the one that screen would have had.
+ */
+export function loadAhead<T>({ key, load }: Resource<T>, now = Date.now()): Promise<T> {
+  const answer = load();
+  // A load nobody takes must not count as an unhandled failure; the one who takes it handles it.
+  answer.catch(() => {});
+  ahead.set(JSON.stringify(key), { answer, until: now + AHEAD_MS });
+  return answer;
+}
+
+/** The load started ahead for `key`, taken once; none once it has waited too long. */
+export function takeAhead<T>(key: QueryKey, now = Date.now()): Promise<T> | undefined {
+  const id = JSON.stringify(key);
+  const found = ahead.get(id);
+  ahead.delete(id);
+  return found && now <= found.until ? (found.answer as Promise<T>) : undefined;
+}
+
 /**
  * The loading policy of the screens: each screen instance loads afresh when it is built (two
  * instances, such as a tab created again or a block shown on two screens, never share an
  * answer); a reload keeps the last outcome on screen, a failure included, until its own answer
- * arrives, and a load that answers after a newer one has started is not shown.
+ * arrives, and a load that answers after a newer one has started is not shown. A screen about to
+ * be built may have its first load started ahead (`loadAhead`).
  */
 export function useScreenLoad<T>({ key, load }: Resource<T>): ScreenLoad<T> {
   const [instance] = useState(() => ++lastInstance);
   const [generation, setGeneration] = useState(0);
   const alive = useAlive();
   const query = useQuery(
-    { queryKey: [...key, instance, generation], queryFn: load, placeholderData: keepPreviousData },
+    {
+      queryKey: [...key, instance, generation],
+      // The instance's first load may have been started ahead of it; reloads always ask afresh.
+      queryFn: () => (generation === 0 ? takeAhead<T>(key) : undefined) ?? load(),
+      placeholderData: keepPreviousData,
+    },
     queryClient,
   );
   // The query itself forgets a failure when a reload starts without data: the outcome is kept here.

@@ -7,7 +7,7 @@ import { User } from "../models/User";
 import { packageInfo } from "../platform/app";
 import { useAuth } from "../session/AuthContext";
 import type { AuthModel } from "../session/AuthModel";
-import { useScreenLoad } from "./screenLoad";
+import { type Resource, useScreenLoad } from "./screenLoad";
 
 /**
  * The signed-in user for the current project, "/user", told which version of the app asks.
@@ -25,6 +25,17 @@ export async function fetchUser(auth: AuthModel, version: string, buildNumber: s
   return User.fromJson(parseJson(response.text));
 }
 
+/** The signed-in user, told this app's version and build. */
+export function userResource(auth: AuthModel): Resource<User> {
+  return {
+    key: ["user"],
+    load: async () => {
+      const { version, buildNumber } = await packageInfo();
+      return fetchUser(auth, version, buildNumber);
+    },
+  };
+}
+
 /**
  * Loads the signed-in user each time the calling screen is built and keeps it in the session,
  * unless the screen has gone meanwhile. A failed load shows nothing: the session keeps its
@@ -32,13 +43,7 @@ export async function fetchUser(auth: AuthModel, version: string, buildNumber: s
  */
 export function useUserLoad(): void {
   const auth = useAuth();
-  const { outcome } = useScreenLoad({
-    key: ["user"],
-    load: async () => {
-      const { version, buildNumber } = await packageInfo();
-      return fetchUser(auth, version, buildNumber);
-    },
-  });
+  const { outcome } = useScreenLoad(userResource(auth));
   useEffect(() => {
     if (outcome.state === "data") void auth.setUser(outcome.data);
   }, [auth, outcome]);

@@ -1,11 +1,11 @@
 import "./emergency.css";
 import { LoadOutcome } from "../../components/LoadOutcome";
-import { useEmergencySummary } from "../../queries/emergencies";
+import { EMERGENCY_BLOCK_SCOPE, useEmergencySummary } from "../../queries/emergencies";
 import { SummaryCard } from "./SummaryCard";
 
 /** The day's emergencies by type, as a compact block inside another screen's scrolling. */
 export function EmergencyComponent() {
-  const summaries = useEmergencySummary(["reduct", "1"]);
+  const summaries = useEmergencySummary(EMERGENCY_BLOCK_SCOPE);
   return (
     <LoadOutcome load={summaries} pending={null} failureClass="tv-emergency-failure">
       {(list) =>
