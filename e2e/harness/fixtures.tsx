@@ -3,6 +3,7 @@ import { controlFixtures } from "./fixtures/controls";
 import { dialogFixtures } from "./fixtures/dialogs";
 import { evidenceFixtures } from "./fixtures/evidence";
 import { scannerFixtures } from "./fixtures/scanner";
+import { stackFixtures } from "./fixtures/stack";
 
 /** Every fixture by name; each group lives in its own file under fixtures/. */
 export const fixtures: Record<string, ComponentType> = {
@@ -10,4 +11,5 @@ export const fixtures: Record<string, ComponentType> = {
   ...evidenceFixtures,
   ...controlFixtures,
   ...scannerFixtures,
+  ...stackFixtures,
 };

@@ -1,7 +1,7 @@
-import { IonApp, IonNav } from "@ionic/react";
+import { IonApp } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { DialogHost } from "../components/DialogHost";
-import { attachNav, rootPage } from "../navigation/stack";
+import { PageStack, rootPage } from "../navigation/stack";
 import { cameraMayEndTheApp } from "../platform/system";
 import { AuthProvider } from "../session/AuthContext";
 import { listenForBackButton } from "./backButton";
@@ -23,7 +23,7 @@ export function MyApp() {
   return (
     <AuthProvider>
       <IonApp>
-        <IonNav ref={attachNav} root={root} swipeGesture={false} />
+        <PageStack root={root} />
         <DialogHost />
       </IonApp>
     </AuthProvider>

@@ -1,5 +1,16 @@
+import "./stack.css";
 import { type Animation, createAnimation, iosTransitionAnimation } from "@ionic/react";
-import { createContext, type ReactNode, useContext, useEffect, useMemo } from "react";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { closeAllDialogs } from "../state/dialogs";
 
 /** How a page enters: sliding in from the side, or rising from the bottom edge. */
@@ -19,26 +30,77 @@ interface PageRecord {
   shown: boolean;
 }
 
-type PageComponent = (() => ReactNode) & { tvPageId: number };
-
-let nav: HTMLIonNavElement | null = null;
-let nextId = 1;
-const records = new Map<number, PageRecord>();
-
-/** Called once by the app root with its IonNav element. */
-export function attachNav(element: HTMLIonNavElement | null): void {
-  nav = element;
+/** A page of the stack: what it draws and the element React draws it in. */
+interface Entry {
+  record: PageRecord;
+  render: Render;
+  /** Resolves with what the page popped with once it has left the stack. */
+  done: Promise<unknown>;
+  mounted: Promise<HTMLElement>;
+  attach: (element: HTMLElement | null) => void;
+  element: HTMLElement | null;
 }
 
-function requireNav(): HTMLIonNavElement {
-  if (!nav) throw new Error("navigation is not ready");
-  return nav;
+/** The first page of a stack, made by `rootPage` and handed to `PageStack`. */
+export interface RootPage {
+  entry: Entry;
+}
+
+let container: HTMLElement | null = null;
+let entries: readonly Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setEntries(next: readonly Entry[]): void {
+  entries = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function requireContainer(): HTMLElement {
+  if (!container) throw new Error("navigation is not ready");
+  return container;
+}
+
+function makeEntry(render: Render, transition: Transition): Entry {
+  let resolve: (value: unknown) => void = () => {};
+  const done = new Promise<unknown>((r) => {
+    resolve = r;
+  });
+  const record: PageRecord = { id: nextId++, transition, result: undefined, resolve, shown: true };
+  let mountedResolve: (element: HTMLElement) => void = () => {};
+  const mounted = new Promise<HTMLElement>((r) => {
+    mountedResolve = r;
+  });
+  const entry: Entry = {
+    record,
+    render,
+    done,
+    mounted,
+    element: null,
+    attach: (element) => {
+      entry.element = element;
+      if (element) mountedResolve(element);
+    },
+  };
+  return entry;
+}
+
+/** Takes pages off the stack; each hands its result to its pusher once React has let it go. */
+function removeEntries(gone: readonly Entry[]): void {
+  if (gone.length === 0) return;
+  for (const entry of gone) entry.record.shown = false;
+  setEntries(entries.filter((entry) => !gone.includes(entry)));
 }
 
 interface TransitionOpts {
   enteringEl: HTMLElement;
   leavingEl?: HTMLElement;
-  direction?: string;
+  direction: "forward" | "back";
 }
 
 /** Full-screen pages that rise from the bottom edge, and sink back when popped. */
@@ -62,43 +124,123 @@ function riseAnimation(_navEl: HTMLElement, opts: TransitionOpts): Animation {
   return root;
 }
 
-function animationFor(transition: Transition) {
-  return transition === "rise" ? riseAnimation : iosTransitionAnimation;
+function animationFor(transition: Transition, navEl: HTMLElement, opts: TransitionOpts): Animation {
+  return transition === "rise"
+    ? riseAnimation(navEl, opts)
+    : iosTransitionAnimation(navEl, { ...opts, leavingEl: opts.leavingEl, baseEl: navEl });
+}
+
+/**
+ * Resolves once the web components drawn in `element` have rendered for the first time, so
+ * that a page is not shown half drawn.
+ */
+async function componentsReady(element: Element | undefined | null): Promise<void> {
+  if (!element) return;
+  const component = element as Element & { componentOnReady?: () => Promise<unknown> };
+  if (typeof component.componentOnReady === "function") {
+    if ((await component.componentOnReady()) != null) return;
+  }
+  await Promise.all(Array.from(element.children, componentsReady));
+}
+
+function setHidden(element: HTMLElement, hidden: boolean): void {
+  if (hidden) {
+    element.setAttribute("aria-hidden", "true");
+    element.classList.add("ion-page-hidden");
+  } else {
+    element.hidden = false;
+    element.removeAttribute("aria-hidden");
+    element.classList.remove("ion-page-hidden");
+  }
+}
+
+/**
+ * Shows `entering` on top of `leaving`: animated by the entering page's transition on a push
+ * and by the leaving page's on a pop; at once when nothing leaves or `animated` is false.
+ * When it is done, the pages below the entering one are hidden.
+ */
+async function show(
+  entering: Entry,
+  leaving: Entry | undefined,
+  direction: "forward" | "back",
+  animated: boolean,
+): Promise<void> {
+  const enteringEl = await entering.mounted;
+  const leavingEl = leaving?.element ?? undefined;
+  enteringEl.style.zIndex = direction === "back" ? "99" : "101";
+  setHidden(enteringEl, false);
+  enteringEl.style.setProperty("pointer-events", "none");
+  if (leavingEl) {
+    leavingEl.style.zIndex = "100";
+    setHidden(leavingEl, false);
+    leavingEl.style.setProperty("pointer-events", "none");
+  }
+  try {
+    await Promise.all([componentsReady(enteringEl), componentsReady(leavingEl)]);
+    if (leavingEl && animated) {
+      // A page leaves the way it came.
+      const owner = direction === "back" && leaving ? leaving : entering;
+      const animation = animationFor(owner.record.transition, requireContainer(), {
+        enteringEl,
+        leavingEl,
+        direction,
+      });
+      await new Promise<void>((resolve) => {
+        animation.onFinish(() => resolve());
+        animation.play();
+      });
+      animation.destroy();
+    }
+  } finally {
+    enteringEl.classList.remove("ion-page-invisible");
+    enteringEl.style.removeProperty("pointer-events");
+    if (leavingEl) {
+      leavingEl.classList.remove("ion-page-invisible");
+      leavingEl.style.removeProperty("pointer-events");
+    }
+  }
+  const index = entries.indexOf(entering);
+  for (const [i, entry] of entries.entries()) if (i < index && entry.element) setHidden(entry.element, true);
 }
 
 const PageContext = createContext<PageRecord | null>(null);
 
-function PageHost({ record, render }: { record: PageRecord; render: Render }) {
+const PageHost = memo(function PageHost({ entry }: { entry: Entry }) {
+  const { record } = entry;
   useEffect(
     () => () => {
       record.shown = false;
-      records.delete(record.id);
       record.resolve(record.result);
     },
     [record],
   );
-  return <PageContext.Provider value={record}>{render()}</PageContext.Provider>;
-}
+  return (
+    <div className="ion-page ion-page-invisible" ref={entry.attach}>
+      <PageContext.Provider value={record}>{entry.render()}</PageContext.Provider>
+    </div>
+  );
+});
 
-function makePage(
-  render: Render,
-  transition: Transition,
-): { component: PageComponent; done: Promise<unknown> } {
-  const id = nextId++;
-  let resolve: (value: unknown) => void = () => {};
-  const done = new Promise<unknown>((r) => {
-    resolve = r;
-  });
-  const record: PageRecord = { id, transition, result: undefined, resolve, shown: true };
-  records.set(id, record);
-  const component = Object.assign(() => <PageHost record={record} render={render} />, { tvPageId: id });
-  return { component, done };
-}
-
-async function activeRecord(): Promise<PageRecord | undefined> {
-  const view = await requireNav().getActive();
-  const component = view?.component as PageComponent | undefined;
-  return component ? records.get(component.tvPageId) : undefined;
+/** The one stack of pages, drawn from `root`. */
+export function PageStack({ root }: { root: RootPage }) {
+  const pages = useSyncExternalStore(subscribe, () => entries);
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    container = element.current;
+    setEntries([root.entry]);
+    void serially(() => show(root.entry, undefined, "back", false));
+    return () => {
+      container = null;
+      removeEntries(entries);
+    };
+  }, [root]);
+  return (
+    <div className="tv-page-stack" ref={element}>
+      {pages.map((entry) => (
+        <PageHost key={entry.record.id} entry={entry} />
+      ))}
+    </div>
+  );
 }
 
 // Stack changes run one after the other, so that a back press during a replace sees
@@ -110,12 +252,24 @@ function serially<T>(operation: () => Promise<T>): Promise<T> {
   return next;
 }
 
+function top(): Entry | undefined {
+  return entries[entries.length - 1];
+}
+
+async function pushNow(entry: Entry): Promise<void> {
+  requireContainer();
+  const leaving = top();
+  setEntries([...entries, entry]);
+  await show(entry, leaving, "forward", true);
+}
+
 async function popNow(result?: unknown): Promise<boolean> {
-  const el = requireNav();
-  if ((await el.getLength()) <= 1) return false;
-  const record = await activeRecord();
-  if (record) record.result = result;
-  await el.pop({ animationBuilder: animationFor(record?.transition ?? "slide") });
+  requireContainer();
+  if (entries.length <= 1) return false;
+  const leaving = entries[entries.length - 1];
+  leaving.record.result = result;
+  await show(entries[entries.length - 2], leaving, "back", true);
+  removeEntries([leaving]);
   return true;
 }
 
@@ -124,10 +278,9 @@ async function popNow(result?: unknown): Promise<boolean> {
  * removed any other way.
  */
 export async function push<T = unknown>(render: Render, options: PushOptions = {}): Promise<T | undefined> {
-  const transition = options.transition ?? "slide";
-  const { component, done } = makePage(render, transition);
-  await serially(() => requireNav().push(component, null, { animationBuilder: animationFor(transition) }));
-  return (await done) as T | undefined;
+  const entry = makeEntry(render, options.transition ?? "slide");
+  await serially(() => pushNow(entry));
+  return (await entry.done) as T | undefined;
 }
 
 /** Pops the top page, handing `result` to whoever pushed it. Nothing happens on the bottom page. */
@@ -142,29 +295,31 @@ export function popOrReportBottom(): Promise<boolean> {
 
 /** Pushes a page in place of the top page, so the back action cannot return to it. */
 export async function replace(render: Render, options: PushOptions = {}): Promise<void> {
-  const transition = options.transition ?? "slide";
-  const { component } = makePage(render, transition);
+  const entry = makeEntry(render, options.transition ?? "slide");
   await serially(async () => {
-    const el = requireNav();
-    const before = await el.getLength();
-    await el.push(component, null, { animationBuilder: animationFor(transition) });
-    if (before > 0) await el.removeIndex(before - 1, 1, { animated: false });
+    const replaced = top();
+    await pushNow(entry);
+    if (replaced) removeEntries([replaced]);
   });
 }
 
-/** Makes a page the only page of the stack; open dialogs are closed. */
+/** Makes a page the only page of the stack, shown at once; open dialogs are closed. */
 export async function resetTo(render: Render, options: PushOptions = {}): Promise<void> {
-  const transition = options.transition ?? "slide";
-  const { component } = makePage(render, transition);
+  const entry = makeEntry(render, options.transition ?? "slide");
   await serially(async () => {
+    requireContainer();
     closeAllDialogs();
-    await requireNav().setRoot(component, null, { animationBuilder: animationFor(transition) });
+    const leaving = top();
+    removeEntries(entries.filter((page) => page !== leaving));
+    setEntries([...entries, entry]);
+    await show(entry, leaving, "back", false);
+    if (leaving) removeEntries([leaving]);
   });
 }
 
 /** For the app root's initial page. */
-export function rootPage(render: Render): PageComponent {
-  return makePage(render, "slide").component;
+export function rootPage(render: Render): RootPage {
+  return { entry: makeEntry(render, "slide") };
 }
 
 /**
