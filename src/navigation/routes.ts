@@ -7,16 +7,29 @@ type Render = () => ReactNode;
 export type RouteTable = (name: string) => Promise<Render>;
 
 let table: RouteTable | null = null;
+const pages = new Map<string, Promise<Render>>();
 
 /** Called once at start-up with the app's route table, which knows the screens. */
 export function provideRoutes(routes: RouteTable): void {
   table = routes;
+  pages.clear();
 }
 
-/** The page of a route name; loading it early lets a later push show it at once. */
+/**
+ * The page of a route name; loading it early lets a later push show it at once. A page once
+ * loaded is handed out again without asking the module loader, which answers an import only in
+ * a later task; a page whose code could not be loaded is asked for again the next time.
+ */
 export function routePage(name: string): Promise<Render> {
   if (!table) return Promise.reject(new Error("the route table is not provided"));
-  return table(name);
+  const known = pages.get(name);
+  if (known) return known;
+  const page = table(name);
+  pages.set(name, page);
+  page.catch(() => {
+    if (pages.get(name) === page) pages.delete(name);
+  });
+  return page;
 }
 
 export async function pushNamed<T = unknown>(name: string, options?: PushOptions): Promise<T | undefined> {

@@ -2,7 +2,16 @@ import { replaceNamed, routePage } from "../../navigation/routes";
 import type { AuthModel } from "../../session/AuthModel";
 import { writeStoredToken } from "../../session/storedToken";
 
-const dashboardAhead = () => import("../home/dashboardAhead");
+type AskAhead = (auth: AuthModel) => Promise<void>;
+/** Once loaded, kept at hand: the module loader answers an import only in a later task. */
+let askAhead: AskAhead | undefined;
+const dashboardAhead = (): Promise<AskAhead> =>
+  askAhead
+    ? Promise.resolve(askAhead)
+    : import("../home/dashboardAhead").then((module) => {
+        askAhead = module.loadDashboardAhead;
+        return askAhead;
+      });
 
 /**
  * Starts loading the home shell, and what asks the dashboard's first requests, while a sign-in
@@ -22,8 +31,10 @@ export function prepareHome(): void {
 export async function enterWithToken(auth: AuthModel, token: string): Promise<void> {
   await writeStoredToken(token);
   void auth.setToken(token);
-  dashboardAhead()
-    .then(({ loadDashboardAhead }) => loadDashboardAhead(auth))
-    .catch(() => {});
+  if (askAhead) void askAhead(auth);
+  else
+    dashboardAhead()
+      .then((ask) => ask(auth))
+      .catch(() => {});
   await replaceNamed("/home", { transition: "rise" });
 }
