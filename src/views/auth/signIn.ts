@@ -31,10 +31,8 @@ export function prepareHome(): void {
 export async function enterWithToken(auth: AuthModel, token: string): Promise<void> {
   await writeStoredToken(token);
   void auth.setToken(token);
-  if (askAhead) void askAhead(auth);
-  else
-    dashboardAhead()
-      .then((ask) => ask(auth))
-      .catch(() => {});
+  // Asked before the shell is pushed, never after its dashboard has begun to load by itself.
+  const ask = askAhead ?? (await dashboardAhead().catch(() => undefined));
+  void ask?.(auth);
   await replaceNamed("/home", { transition: "rise" });
 }
