@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 import { controlFixtures } from "./fixtures/controls";
 import { dialogFixtures } from "./fixtures/dialogs";
 import { evidenceFixtures } from "./fixtures/evidence";
+import { ionicFixtures } from "./fixtures/ionic";
 import { scannerFixtures } from "./fixtures/scanner";
 
 /** Every fixture by name; each group lives in its own file under fixtures/. */
@@ -10,4 +11,5 @@ export const fixtures: Record<string, ComponentType> = {
   ...evidenceFixtures,
   ...controlFixtures,
   ...scannerFixtures,
+  ...ionicFixtures,
 };
