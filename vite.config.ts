@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { precompress } from "./scripts/vite/precompress.ts";
+import { pureIonicReact } from "./scripts/vite/pureIonicReact.ts";
 import { startPreload } from "./scripts/vite/startPreload.ts";
 import {
   checkBaseAddress,
@@ -64,18 +65,19 @@ export default defineConfig(({ mode, command }) => {
     iosStoreUrl: env.TAVELIN_IOS_STORE_URL || "",
   };
   return {
-    plugins: [react(), securityPolicy(settings), startPreload(), precompress()],
+    plugins: [react(), pureIonicReact(), securityPolicy(settings), startPreload(), precompress()],
     define: { __TAVELIN_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: "es2020",
       chunkSizeWarningLimit: 1600,
       rollupOptions: {
         // Only the Ionic components that screens use are bundled. Ionic's component modules only
-        // define their elements, Ionic React makes its wrappers with createForwardRef (no side
-        // effects), and a property read such as React.Component in `class extends` has none either.
+        // define their elements, Ionic React makes its wrappers with createForwardRef and
+        // createReactComponent (no side effects), and a property read such as React.Component in
+        // `class extends` has none either.
         treeshake: {
           moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
-          manualPureFunctions: ["createForwardRef"],
+          manualPureFunctions: ["createForwardRef", "createReactComponent"],
           propertyReadSideEffects: false,
         },
         // The test build also carries the page that mounts single controls for browser tests.

@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 import { controlFixtures } from "./fixtures/controls";
 import { dialogFixtures } from "./fixtures/dialogs";
 import { evidenceFixtures } from "./fixtures/evidence";
+import { ionicFixtures } from "./fixtures/ionic";
 import { scannerFixtures } from "./fixtures/scanner";
 import { stackFixtures } from "./fixtures/stack";
 
@@ -12,4 +13,5 @@ export const fixtures: Record<string, ComponentType> = {
   ...controlFixtures,
   ...scannerFixtures,
   ...stackFixtures,
+  ...ionicFixtures,
 };

@@ -1,8 +1,12 @@
 import "./BackNavBar.css";
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { chevronBack } from "ionicons/icons";
 import { usePage } from "../navigation/stack";
 import { AppIcon } from "./AppIcon";
+import { IonButton } from "./ionic/IonButton";
+import { IonButtons } from "./ionic/IonButtons";
+import { IonHeader } from "./ionic/IonHeader";
+import { IonTitle } from "./ionic/IonTitle";
+import { IonToolbar } from "./ionic/IonToolbar";
 
 /** The iOS-style navigation bar of a pushed page: its title and the back chevron. */
 export function BackNavBar({ title }: { title: string }) {

@@ -1,7 +1,12 @@
 import "./EmergencyTypeView.css";
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { chevronForward, close } from "ionicons/icons";
 import { AppIcon } from "../../components/AppIcon";
+import { IonButton } from "../../components/ionic/IonButton";
+import { IonButtons } from "../../components/ionic/IonButtons";
+import { IonHeader } from "../../components/ionic/IonHeader";
+import { IonTitle } from "../../components/ionic/IonTitle";
+import { IonToolbar } from "../../components/ionic/IonToolbar";
 import { LoadOutcome } from "../../components/LoadOutcome";
 import type { EmergencyType } from "../../models/EmergencyType";
 import { push, usePage } from "../../navigation/stack";

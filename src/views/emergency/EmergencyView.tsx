@@ -1,7 +1,9 @@
 import "./emergency.css";
-import { IonContent, IonFab, IonFabButton } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { add } from "ionicons/icons";
 import { AppIcon } from "../../components/AppIcon";
+import { IonFab } from "../../components/ionic/IonFab";
+import { IonFabButton } from "../../components/ionic/IonFabButton";
 import { LoadOutcome } from "../../components/LoadOutcome";
 import { push } from "../../navigation/stack";
 import { useEmergencySummary } from "../../queries/emergencies";

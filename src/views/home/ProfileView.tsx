@@ -1,5 +1,5 @@
 import "./ProfileView.css";
-import { IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import mobileCheck from "@material-symbols/svg-400/outlined/mobile_check.svg?url";
 import syncOutlined from "@material-symbols/svg-400/outlined/sync.svg?url";
 import groupRounded from "@material-symbols/svg-400/rounded/group.svg?url";
@@ -11,6 +11,9 @@ import { AppButton } from "../../components/AppButton";
 import { AppIcon } from "../../components/AppIcon";
 import { BackNavBar } from "../../components/BackNavBar";
 import { showAlertDialogError, showConfirmDialog } from "../../components/dialogs";
+import { IonItem } from "../../components/ionic/IonItem";
+import { IonLabel } from "../../components/ionic/IonLabel";
+import { IonList } from "../../components/ionic/IonList";
 import { resetToNamed } from "../../navigation/routes";
 import { push, resetTo, usePage } from "../../navigation/stack";
 import { sendLogout } from "../../queries/login";

@@ -1,6 +1,7 @@
 import "./ProjectView.css";
-import { IonContent, IonRippleEffect } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { BackNavBar } from "../../components/BackNavBar";
+import { IonRippleEffect } from "../../components/ionic/IonRippleEffect";
 import { LoadOutcome } from "../../components/LoadOutcome";
 import type { Project } from "../../models/Project";
 import { resetToNamed } from "../../navigation/routes";

@@ -1,5 +1,5 @@
 import "./shift.css";
-import { IonContent, IonFooter } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import type { ReactNode } from "react";
 import { z } from "zod";
 import { AppButton } from "../../components/AppButton";
@@ -10,6 +10,7 @@ import type { Restored, RestoredPhotos } from "../../components/evidence/formDra
 import { photoKey } from "../../components/evidence/PhotoArea";
 import { PhotoPreview } from "../../components/evidence/PhotoPreview";
 import { useEvidencePhotos } from "../../components/evidence/useEvidencePhotos";
+import { IonFooter } from "../../components/ionic/IonFooter";
 import type { Guard } from "../../models/Guard";
 import { usePage } from "../../navigation/stack";
 import { useShiftSubmission } from "../../queries/shifts";
