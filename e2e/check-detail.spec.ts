@@ -12,10 +12,7 @@ const RED = "rgb(244, 67, 54)";
 
 const tiles = (page: Page) => detail(page).locator(".tv-timeline__tile");
 
-/**
- * What each tile draws: its height, the node's ring and icon, and the colours of its two
- * half-lines (the tile's ::before and ::after; the icon is the node's ::before).
- */
+/** What each tile draws: its height, the node's ring and icon, and the colours of its two half-lines. */
 function tileLooks(page: Page) {
   return tiles(page).evaluateAll((els) =>
     els.map((tile) => {
@@ -23,14 +20,16 @@ function tileLooks(page: Page) {
       const nodeTop = node.offsetTop;
       const nodeBottom = nodeTop + node.offsetHeight;
       const tileHeight = tile.getBoundingClientRect().height;
+      // The half-lines are the tile's ::before (above the node) and ::after (below it).
       const line = (which: "above" | "below") => {
         const drawn = getComputedStyle(tile, which === "above" ? "::before" : "::after");
         if (drawn.content === "none") return null;
+        const height = Number.parseFloat(drawn.height);
         const top =
           which === "above"
             ? Number.parseFloat(drawn.top)
-            : tileHeight - Number.parseFloat(drawn.bottom) - Number.parseFloat(drawn.height);
-        const bottom = top + Number.parseFloat(drawn.height);
+            : tileHeight - Number.parseFloat(drawn.bottom) - height;
+        const bottom = top + height;
         return {
           color: drawn.backgroundColor,
           width: Number.parseFloat(drawn.width),
@@ -40,14 +39,14 @@ function tileLooks(page: Page) {
         };
       };
       const style = getComputedStyle(node);
-      const icon = getComputedStyle(node, "::before");
+      const icon = node.querySelector("svg");
       return {
         height: tileHeight,
         ring: [style.borderTopWidth, style.borderTopColor, style.backgroundColor],
         icon: node.getAttribute("role") === "img" ? node.getAttribute("aria-label") : null,
-        iconSize: [Number.parseFloat(icon.width), Number.parseFloat(icon.height)],
-        iconColor: icon.backgroundColor,
-        mask: icon.maskImage,
+        iconSize: Math.round(icon?.getBoundingClientRect().width ?? 0),
+        iconColor: getComputedStyle(icon?.querySelector("path") as Element).fill,
+        shape: icon?.querySelector("path")?.getAttribute("d"),
         above: line("above"),
         below: line("below"),
       };
@@ -122,19 +121,19 @@ test.describe("the round's general data and timeline", () => {
     const looks = await tileLooks(page);
     const ring = (color: string) => ["2px", color, "rgb(255, 255, 255)"];
     const half = (color: string) => ({ color, width: 2, gap: 2, edge: 0 });
-    // The check mark and the cross: one picture each, the two different.
-    const [check, , cross] = looks.map((l) => l.mask);
-    expect(check).toMatch(/^url\("data:image\/svg\+xml/);
-    expect(cross).toMatch(/^url\("data:image\/svg\+xml/);
+    // The check mark and the cross: one shape each, the two different.
+    const [check, , cross] = looks.map((l) => l.shape);
+    expect(check).toBeTruthy();
+    expect(cross).toBeTruthy();
     expect(cross).not.toBe(check);
     expect(looks).toEqual([
       {
         height: 120,
         ring: ring(GREEN),
         icon: "ตรวจแล้ว",
-        iconSize: [20, 20],
+        iconSize: 20,
         iconColor: GREEN,
-        mask: check,
+        shape: check,
         above: null,
         below: half(GREEN),
       },
@@ -142,9 +141,9 @@ test.describe("the round's general data and timeline", () => {
         height: 120,
         ring: ring(BLUE),
         icon: "ตรวจแล้ว",
-        iconSize: [20, 20],
+        iconSize: 20,
         iconColor: BLUE,
-        mask: check,
+        shape: check,
         above: half(GREEN),
         below: half(RED),
       },
@@ -152,9 +151,9 @@ test.describe("the round's general data and timeline", () => {
         height: 120,
         ring: ring(RED),
         icon: "ยังไม่ได้ตรวจ",
-        iconSize: [20, 20],
+        iconSize: 20,
         iconColor: RED,
-        mask: cross,
+        shape: cross,
         above: half(RED),
         below: null,
       },

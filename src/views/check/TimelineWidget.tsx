@@ -87,12 +87,14 @@ function Timeline({
           style={colors[index]}
         >
           <span
-            className={
-              checkpoint.statusChecked ? "tv-timeline__node tv-timeline__node--checked" : "tv-timeline__node"
-            }
+            className="tv-timeline__node"
             role="img"
             aria-label={checkpoint.statusChecked ? "ตรวจแล้ว" : "ยังไม่ได้ตรวจ"}
-          />
+          >
+            <svg viewBox="0 -960 960 960">
+              <path d={checkpoint.statusChecked ? CHECK_PATH : CROSS_PATH} />
+            </svg>
+          </span>
           {TimelineContent({
             id: checkpoint.id,
             roundId: checkpoint.roundId,
@@ -112,6 +114,12 @@ function Timeline({
     </ol>
   );
 }
+
+// A check mark for an inspected checkpoint, a cross for one that was not; sized and filled by the stylesheet.
+const CHECK_PATH =
+  "m378-332 363-363q9-9 21.5-9t21.5 9q9 9 9 21.5t-9 21.5L399-267q-9 9-21 9t-21-9L175-449q-9-9-8.5-21.5T176-492q9-9 21.5-9t21.5 9l159 160Z";
+const CROSS_PATH =
+  "M480-438 270-228q-9 9-21 9t-21-9q-9-9-9-21t9-21l210-210-210-210q-9-9-9-21t9-21q9-9 21-9t21 9l210 210 210-210q9-9 21-9t21 9q9 9 9 21t-9 21L522-480l210 210q9 9 9 21t-9 21q-9 9-21 9t-21-9L480-438Z";
 
 interface TimelineContentProps {
   id: number;
