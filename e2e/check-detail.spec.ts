@@ -17,27 +17,36 @@ function tileLooks(page: Page) {
   return tiles(page).evaluateAll((els) =>
     els.map((tile) => {
       const node = tile.querySelector(".tv-timeline__node") as HTMLElement;
-      const nodeBox = node.getBoundingClientRect();
-      const tileBox = tile.getBoundingClientRect();
-      const line = (which: string) => {
-        const el = tile.querySelector(`.tv-timeline__line--${which}`) as HTMLElement | null;
-        if (!el) return null;
-        const box = el.getBoundingClientRect();
+      const nodeTop = node.offsetTop;
+      const nodeBottom = nodeTop + node.offsetHeight;
+      const tileHeight = tile.getBoundingClientRect().height;
+      // The half-lines are the tile's ::before (above the node) and ::after (below it).
+      const line = (which: "above" | "below") => {
+        const drawn = getComputedStyle(tile, which === "above" ? "::before" : "::after");
+        if (drawn.content === "none") return null;
+        const height = Number.parseFloat(drawn.height);
+        const top =
+          which === "above"
+            ? Number.parseFloat(drawn.top)
+            : tileHeight - Number.parseFloat(drawn.bottom) - height;
+        const bottom = top + height;
         return {
-          color: getComputedStyle(el).backgroundColor,
-          width: box.width,
+          color: drawn.backgroundColor,
+          width: Number.parseFloat(drawn.width),
           // gap between the half-line's end and the node's ring; where it meets the tile's edge
-          gap: which === "above" ? nodeBox.top - box.bottom : box.top - nodeBox.bottom,
-          edge: which === "above" ? box.top - tileBox.top : tileBox.bottom - box.bottom,
+          gap: which === "above" ? nodeTop - bottom : top - nodeBottom,
+          edge: which === "above" ? top : tileHeight - bottom,
         };
       };
       const style = getComputedStyle(node);
+      const icon = node.querySelector("svg");
       return {
-        height: tileBox.height,
+        height: tileHeight,
         ring: [style.borderTopWidth, style.borderTopColor, style.backgroundColor],
-        icon: node.querySelector("svg")?.getAttribute("aria-label"),
-        iconSize: Math.round(node.querySelector("svg")?.getBoundingClientRect().width ?? 0),
-        iconColor: getComputedStyle(node.querySelector("path") as Element).fill,
+        icon: node.getAttribute("role") === "img" ? node.getAttribute("aria-label") : null,
+        iconSize: Math.round(icon?.getBoundingClientRect().width ?? 0),
+        iconColor: getComputedStyle(icon?.querySelector("path") as Element).fill,
+        shape: icon?.querySelector("path")?.getAttribute("d"),
         above: line("above"),
         below: line("below"),
       };
@@ -112,6 +121,11 @@ test.describe("the round's general data and timeline", () => {
     const looks = await tileLooks(page);
     const ring = (color: string) => ["2px", color, "rgb(255, 255, 255)"];
     const half = (color: string) => ({ color, width: 2, gap: 2, edge: 0 });
+    // The check mark and the cross: one shape each, the two different.
+    const [check, , cross] = looks.map((l) => l.shape);
+    expect(check).toBeTruthy();
+    expect(cross).toBeTruthy();
+    expect(cross).not.toBe(check);
     expect(looks).toEqual([
       {
         height: 120,
@@ -119,6 +133,7 @@ test.describe("the round's general data and timeline", () => {
         icon: "ตรวจแล้ว",
         iconSize: 20,
         iconColor: GREEN,
+        shape: check,
         above: null,
         below: half(GREEN),
       },
@@ -128,6 +143,7 @@ test.describe("the round's general data and timeline", () => {
         icon: "ตรวจแล้ว",
         iconSize: 20,
         iconColor: BLUE,
+        shape: check,
         above: half(GREEN),
         below: half(RED),
       },
@@ -137,6 +153,7 @@ test.describe("the round's general data and timeline", () => {
         icon: "ยังไม่ได้ตรวจ",
         iconSize: 20,
         iconColor: RED,
+        shape: cross,
         above: half(RED),
         below: null,
       },
@@ -171,6 +188,28 @@ test.describe("the round's general data and timeline", () => {
     await settled(page);
     expect(loads).toHaveLength(1);
   });
+
+  // The thumbnail is drawn from the first address exactly as an image element would load it.
+  const photos = [
+    { name: "a plain address", first: "/assets/images/app_icon.jpg" },
+    { name: "quotes, a backslash and spaces", first: '/assets/images/app_icon.jpg?n="a b"\\c)d' },
+  ];
+  for (const p of photos) {
+    test(`the thumbnail asks for the first photo, with ${p.name}`, async ({ page }) => {
+      const asked: string[] = [];
+      page.on("request", (request) => {
+        if (request.resourceType() === "image") asked.push(request.url());
+      });
+      const second = "/assets/images/second-photo.jpg";
+      const round = roundJson({ checkpoints: [checkpointJson({ images: [p.first, second] })] });
+      await openDetailFromDashboard(page, [{ json: round }], round);
+      const thumb = tiles(page).first().getByRole("button", { name: "ภาพหลักฐาน" });
+      await expect(thumb).toBeVisible();
+      const expected = await page.evaluate((address) => new URL(address, document.baseURI).href, p.first);
+      await expect.poll(() => asked).toContain(expected);
+      expect(asked.filter((url) => url.includes("second-photo"))).toEqual([]);
+    });
+  }
 
   const actions: { name: string; flags: Record<string, boolean>; buttons: string[] }[] = [
     {
@@ -233,7 +272,11 @@ test.describe("the round's general data and timeline", () => {
         await expect(message).toHaveText(t.text);
         expect((await message.boundingBox())?.height).toBe(200);
       } else {
-        await expect(detail(page).locator(".tv-timeline__line")).toHaveCount(0);
+        // A single checkpoint: no half-line above its node, none below.
+        const lines = await tiles(page)
+          .first()
+          .evaluate((tile) => ["::before", "::after"].map((which) => getComputedStyle(tile, which).content));
+        expect(lines).toEqual(["none", "none"]);
       }
     });
   }

@@ -67,6 +67,14 @@ test("a guard scans a checkpoint of the open round, reports it with a photo, and
   await expect(page.getByRole("dialog")).toContainText("บันทึกสำเร็จ");
   await page.getByRole("button", { name: "ตกลง" }).click();
   await expect(detail).toContainText("2/5");
-  await expect(detail.locator("img").first()).toBeVisible();
+  // A photo of the round shows as a thumbnail, drawn from an image the service serves.
+  const thumb = detail.getByRole("button", { name: "ภาพหลักฐาน" }).first();
+  await expect(thumb).toBeVisible();
+  const photo = await thumb.evaluate(
+    (button) => /^url\("(.*)"\)$/.exec(getComputedStyle(button).backgroundImage)?.[1] ?? "",
+  );
+  const served = await request.get(photo);
+  expect(served.status()).toBe(200);
+  expect(served.headers()["content-type"]).toMatch(/^image\//);
   await lookAt(page, "journey-report");
 });

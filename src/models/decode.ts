@@ -20,26 +20,68 @@ const integer = z.number(expecting("an integer")).int({ error: "must be an integ
 const boolean = z.boolean(expecting("a boolean"));
 const jsonObject = z.custom<JsonObject>(isJsonObject, { error: "must be a JSON object" });
 
+/** What a plain reading returns for a value it leaves to the schema to judge. */
+const UNREAD: unique symbol = Symbol("unread");
+
+/**
+ * The plain reading of each building block below: for every value its schema accepts, the same
+ * result, else UNREAD. A record whose keys all have one reads well-formed objects without zod;
+ * zod still judges every other object, so what is rejected and how its error is worded stay
+ * the schema's.
+ */
+const plainReadings = new Map<unknown, (value: unknown) => unknown>();
+
+function block<S extends z.ZodType>(schema: S, read: (value: unknown) => unknown): S {
+  plainReadings.set(schema, read);
+  return schema;
+}
+
+const isNullish = (value: unknown) => value === undefined || value === null;
+const isInteger = (value: unknown) => Number.isSafeInteger(value);
+const isString = (value: unknown) => typeof value === "string";
+
 /** A JSON string; missing or null gives "". */
-export const text = string.nullish().transform((value) => value ?? "");
+export const text = block(
+  string.nullish().transform((value) => value ?? ""),
+  (value) => (isString(value) ? value : isNullish(value) ? "" : UNREAD),
+);
 /** A JSON string; missing or null rejects the record. */
-export const requiredText = string;
+export const requiredText = block(string, (value) => (isString(value) ? value : UNREAD));
 /** A JSON integer (not "3", not 3.5); missing or null gives 0. */
-export const int = integer.nullish().transform((value) => value ?? 0);
+export const int = block(
+  integer.nullish().transform((value) => value ?? 0),
+  (value) => (isInteger(value) ? value : isNullish(value) ? 0 : UNREAD),
+);
 /** A JSON integer; missing or null rejects the record. */
-export const requiredInt = integer;
+export const requiredInt = block(integer, (value) => (isInteger(value) ? value : UNREAD));
 /** A JSON boolean (not 1 or 0); missing or null gives false. */
-export const bool = boolean.nullish().transform((value) => value ?? false);
+export const bool = block(
+  boolean.nullish().transform((value) => value ?? false),
+  (value) => (typeof value === "boolean" ? value : isNullish(value) ? false : UNREAD),
+);
+
+/** A list block's plain reading: a copy of an array whose every element passes `each`. */
+function readList(each: (element: unknown) => boolean) {
+  return (value: unknown) =>
+    Array.isArray(value) ? (value.every(each) ? value.slice() : UNREAD) : isNullish(value) ? [] : UNREAD;
+}
+
 /** A JSON array of strings, order kept; missing or null gives []. */
-export const textList = z
-  .array(element, expecting("an array"))
-  .nullish()
-  .transform((value): readonly string[] => value ?? []);
+export const textList = block(
+  z
+    .array(element, expecting("an array"))
+    .nullish()
+    .transform((value): readonly string[] => value ?? []),
+  readList(isString),
+);
 /** A JSON array of JSON objects kept as they came; missing or null gives []. */
-export const objectList = z
-  .array(jsonObject, expecting("an array"))
-  .nullish()
-  .transform((value): readonly JsonObject[] => value ?? []);
+export const objectList = block(
+  z
+    .array(jsonObject, expecting("an array"))
+    .nullish()
+    .transform((value): readonly JsonObject[] => value ?? []),
+  readList(isJsonObject),
+);
 
 // "times"[1], "checkpoints"[0]
 function describePath(path: readonly PropertyKey[]): string {
@@ -97,8 +139,26 @@ export function record<Shape extends z.ZodRawShape, Unused extends keyof Shape &
   const fields = Object.keys(shape)
     .filter((key) => !(unused as readonly string[]).includes(key))
     .map((key) => [key, camelCase(key)] as const);
+  const readings = Object.entries(shape).map(([key, keySchema]) => ({
+    key,
+    field: (unused as readonly string[]).includes(key) ? null : camelCase(key),
+    read: plainReadings.get(keySchema),
+  }));
+  const plain = readings.every(({ read }) => read !== undefined);
+  /** The record read without zod, in the fields' order; undefined when a value is left to the schema. */
+  const readPlainly = (object: JsonObject): Kept | undefined => {
+    const kept: Record<string, unknown> = {};
+    for (const { key, field, read } of readings) {
+      const value = (read as (value: unknown) => unknown)(object[key]);
+      if (value === UNREAD) return undefined;
+      if (field !== null) kept[field] = value;
+    }
+    return kept as Kept;
+  };
   const kind: RecordKind<Kept> = {
     fromJson(object) {
+      const read = plain && isJsonObject(object) ? readPlainly(object) : undefined;
+      if (read !== undefined) return read;
       const json: Record<string, unknown> = decodeRecord(name, schema, object);
       return Object.fromEntries(fields.map(([key, field]) => [field, json[key]])) as Kept;
     },

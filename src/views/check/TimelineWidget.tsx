@@ -1,4 +1,5 @@
 import "./timeline.css";
+import type { CSSProperties } from "react";
 import { failureText } from "../../api/failures";
 import { AppButton } from "../../components/AppButton";
 import { Checkpoint } from "../../models/Checkpoint";
@@ -38,9 +39,30 @@ export function TimelineWidget({ checkpoints, reload, date }: TimelineWidgetProp
   return <Timeline checkpoints={converted.checkpoints} reload={reload} date={date} />;
 }
 
-/** The line between checkpoints i and i + 1: i's colour when both are inspected, else i + 1's. */
-function lineColor(upper: Checkpoint, lower: Checkpoint): string {
-  return stringColor(upper.statusChecked && lower.statusChecked ? upper.statusColor : lower.statusColor);
+/**
+ * Each tile's colours for the stylesheet: its node's ring, icon and status text, and its
+ * half-lines. The line between checkpoints i and i + 1 has i's colour when both are inspected,
+ * else i + 1's; the first tile has no line above, the last none below.
+ */
+function tileColors(checkpoints: readonly Checkpoint[]): CSSProperties[] {
+  // A round's checkpoints share a few colour texts: each is turned into a colour once.
+  const known = new Map<string, string>();
+  const colorOf = (text: string) => {
+    let color = known.get(text);
+    if (color === undefined) {
+      color = stringColor(text);
+      known.set(text, color);
+    }
+    return color;
+  };
+  const line = (upper: Checkpoint, lower: Checkpoint) =>
+    colorOf(upper.statusChecked && lower.statusChecked ? upper.statusColor : lower.statusColor);
+  return checkpoints.map((checkpoint, index) => {
+    const colors: Record<string, string> = { "--tv-node": colorOf(checkpoint.statusColor) };
+    if (index > 0) colors["--tv-above"] = line(checkpoints[index - 1], checkpoint);
+    if (index < checkpoints.length - 1) colors["--tv-below"] = line(checkpoint, checkpoints[index + 1]);
+    return colors;
+  });
 }
 
 function Timeline({
@@ -53,77 +75,58 @@ function Timeline({
   date: string;
 }) {
   if (checkpoints.length === 0) return <div className="tv-timeline__message">กรุณาเพิ่มจุดตรวจก่อนครับ</div>;
+  const colors = tileColors(checkpoints);
+  // Each tile is one row: the node and its half-lines are drawn by the tile's own boxes.
   return (
     <ol className="tv-timeline" data-part="Timeline">
-      {checkpoints.map((checkpoint, index) => {
-        const above = index > 0 ? lineColor(checkpoints[index - 1], checkpoint) : null;
-        const below = index < checkpoints.length - 1 ? lineColor(checkpoint, checkpoints[index + 1]) : null;
-        const color = stringColor(checkpoint.statusColor);
-        return (
+      {checkpoints.map((checkpoint, index) => (
+        <li
           // biome-ignore lint/suspicious/noArrayIndexKey: stateless tiles, and the service may repeat an id
-          <li key={`${checkpoint.id}-${index}`} className="tv-timeline__tile">
-            <div className="tv-timeline__indicator">
-              {above !== null && (
-                <span className="tv-timeline__line tv-timeline__line--above" style={{ background: above }} />
-              )}
-              <span
-                className="tv-timeline__node"
-                style={{ borderColor: color, color }}
-                data-checked={checkpoint.statusChecked}
-              >
-                <NodeIcon checked={checkpoint.statusChecked} />
-              </span>
-              {below !== null && (
-                <span className="tv-timeline__line tv-timeline__line--below" style={{ background: below }} />
-              )}
-            </div>
-            <TimelineContent
-              id={checkpoint.id}
-              roundId={checkpoint.roundId}
-              name={checkpoint.name}
-              statusName={checkpoint.statusName}
-              statusColor={checkpoint.statusColor}
-              images={checkpoint.images}
-              description={checkpoint.description}
-              createdAt={checkpoint.createdAt}
-              showBtnNote={checkpoint.showBtnNote}
-              createdBy={checkpoint.createdBy}
-              date={date}
-              reload={reload}
-            />
-          </li>
-        );
-      })}
+          key={`${checkpoint.id}-${index}`}
+          className="tv-timeline__tile"
+          style={colors[index]}
+        >
+          <span
+            className="tv-timeline__node"
+            role="img"
+            aria-label={checkpoint.statusChecked ? "ตรวจแล้ว" : "ยังไม่ได้ตรวจ"}
+          >
+            <svg viewBox="0 -960 960 960">
+              <path d={checkpoint.statusChecked ? CHECK_PATH : CROSS_PATH} />
+            </svg>
+          </span>
+          {TimelineContent({
+            id: checkpoint.id,
+            roundId: checkpoint.roundId,
+            name: checkpoint.name,
+            statusName: checkpoint.statusName,
+            statusColor: checkpoint.statusColor,
+            images: checkpoint.images,
+            description: checkpoint.description,
+            createdAt: checkpoint.createdAt,
+            showBtnNote: checkpoint.showBtnNote,
+            createdBy: checkpoint.createdBy,
+            date,
+            reload,
+          })}
+        </li>
+      ))}
     </ol>
   );
 }
 
+// A check mark for an inspected checkpoint, a cross for one that was not; sized and filled by the stylesheet.
 const CHECK_PATH =
   "m378-332 363-363q9-9 21.5-9t21.5 9q9 9 9 21.5t-9 21.5L399-267q-9 9-21 9t-21-9L175-449q-9-9-8.5-21.5T176-492q9-9 21.5-9t21.5 9l159 160Z";
 const CROSS_PATH =
   "M480-438 270-228q-9 9-21 9t-21-9q-9-9-9-21t9-21l210-210-210-210q-9-9-9-21t9-21q9-9 21-9t21 9l210 210 210-210q9-9 21-9t21 9q9 9 9 21t-9 21L522-480l210 210q9 9 9 21t-9 21q-9 9-21 9t-21-9L480-438Z";
-
-/** A check mark for an inspected checkpoint, a cross for one that was not; in the current colour. */
-function NodeIcon({ checked }: { checked: boolean }) {
-  return (
-    <svg
-      className="tv-timeline__icon"
-      width="20"
-      height="20"
-      viewBox="0 -960 960 960"
-      role="img"
-      aria-label={checked ? "ตรวจแล้ว" : "ยังไม่ได้ตรวจ"}
-    >
-      <path d={checked ? CHECK_PATH : CROSS_PATH} fill="currentColor" />
-    </svg>
-  );
-}
 
 interface TimelineContentProps {
   id: number;
   roundId: number;
   name: string;
   statusName: string;
+  /** Drawn through the tile's colours (--tv-node). */
   statusColor: string;
   images: readonly string[];
   description: string;
@@ -134,19 +137,18 @@ interface TimelineContentProps {
   reload: () => void;
 }
 
+/** A photo address as a CSS url(): quotes, backslashes and line breaks escaped, nothing else changed. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/**
+ * The checkpoint's text block, then its reason button and thumbnail, laid out by the tile's row.
+ * Called for each tile as a plain function: it keeps no state of its own. The texts' looks go
+ * by their order in the block (see the stylesheet).
+ */
 function TimelineContent(props: TimelineContentProps) {
-  const {
-    id,
-    roundId,
-    name,
-    statusName,
-    statusColor,
-    images,
-    description,
-    createdAt,
-    showBtnNote,
-    createdBy,
-  } = props;
+  const { id, roundId, name, statusName, images, description, createdAt, showBtnNote, createdBy } = props;
 
   const note = async () => {
     const { CheckCreateNoteView } = await import("./CheckCreateNoteView");
@@ -167,32 +169,29 @@ function TimelineContent(props: TimelineContentProps) {
   };
 
   return (
-    <div className="tv-timeline__content" data-part="TimelineContent">
+    <>
       <div className="tv-timeline__texts">
-        <span className="tv-timeline__name">{name}</span>
-        <span className="tv-timeline__status" style={{ color: stringColor(statusColor) }}>
-          {statusName}
-        </span>
-        {createdAt !== "" && <span className="tv-timeline__small">{createdAt}</span>}
-        {createdBy !== "" && <span className="tv-timeline__small">ผู้ตรวจ {createdBy}</span>}
+        <span>{name}</span>
+        <span>{statusName}</span>
+        {createdAt !== "" && <span>{createdAt}</span>}
+        {createdBy !== "" && <span>{`ผู้ตรวจ ${createdBy}`}</span>}
         {description !== "" && <span className="tv-timeline__description">หมายเหตุ : {description}</span>}
       </div>
-      <span className="tv-timeline__space" />
       {showBtnNote && (
         <div className="tv-timeline__note">
           <AppButton color="var(--tv-danger)" text="บันทึกเหตุผล" onPressed={() => void note()} />
         </div>
       )}
       {images.length > 0 && (
+        // The photo is the button's background: a tile off screen asks for it only once shown.
         <button
           type="button"
           className="tv-timeline__thumb"
           aria-label="ภาพหลักฐาน"
+          style={{ backgroundImage: cssUrl(images[0]) }}
           onClick={() => void gallery()}
-        >
-          <img src={images[0]} alt="" />
-        </button>
+        />
       )}
-    </div>
+    </>
   );
 }
