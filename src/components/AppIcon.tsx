@@ -1,6 +1,7 @@
 import "./AppIcon.css";
 import { defineCustomElement } from "ionicons/components/ion-icon.js";
 import type { CSSProperties, DetailedHTMLProps, HTMLAttributes } from "react";
+import { cssUrl } from "./cssUrl";
 import { type Shape, shapeOf } from "./iconShape";
 
 defineCustomElement();
@@ -53,6 +54,7 @@ function knownShape(src: string): Shape | null {
  * with the start.
  */
 export function AppIcon({ src, className, ...rest }: AppIconProps) {
+  const classes = (kind?: string) => ["tv-icon", kind, className].filter(Boolean).join(" ");
   if (src !== undefined && rest.slot === undefined) {
     const hidden = rest["aria-hidden"] === true || rest["aria-hidden"] === "true";
     const shape = knownShape(src);
@@ -61,7 +63,7 @@ export function AppIcon({ src, className, ...rest }: AppIconProps) {
         <svg
           {...rest}
           role={hidden ? undefined : "img"}
-          className={className ? `tv-icon tv-icon--shape ${className}` : "tv-icon tv-icon--shape"}
+          className={classes("tv-icon--shape")}
           viewBox={shape.viewBox}
         >
           {shape.paths.map((d) => (
@@ -73,10 +75,10 @@ export function AppIcon({ src, className, ...rest }: AppIconProps) {
       <span
         {...rest}
         role={hidden ? undefined : "img"}
-        className={className ? `tv-icon tv-icon--picture ${className}` : "tv-icon tv-icon--picture"}
-        style={{ "--tv-icon-picture": `url("${src}")` } as CSSProperties}
+        className={classes("tv-icon--picture")}
+        style={{ "--tv-icon-picture": cssUrl(src) } as CSSProperties}
       />
     );
   }
-  return <ion-icon {...rest} src={src} className={className ? `tv-icon ${className}` : "tv-icon"} />;
+  return <ion-icon {...rest} src={src} className={classes()} />;
 }

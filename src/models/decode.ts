@@ -136,14 +136,12 @@ export function record<Shape extends z.ZodRawShape, Unused extends keyof Shape &
 ): RecordKind<Camelized<Omit<z.output<z.ZodObject<Shape>>, Unused>>> {
   type Kept = Camelized<Omit<z.output<z.ZodObject<Shape>>, Unused>>;
   const schema = z.object(shape);
-  const fields = Object.keys(shape)
-    .filter((key) => !(unused as readonly string[]).includes(key))
-    .map((key) => [key, camelCase(key)] as const);
   const readings = Object.entries(shape).map(([key, keySchema]) => ({
     key,
     field: (unused as readonly string[]).includes(key) ? null : camelCase(key),
     read: plainReadings.get(keySchema),
   }));
+  const fields = readings.flatMap(({ key, field }) => (field === null ? [] : [[key, field] as const]));
   const plain = readings.every(({ read }) => read !== undefined);
   /** The record read without zod, in the fields' order; undefined when a value is left to the schema. */
   const readPlainly = (object: JsonObject): Kept | undefined => {

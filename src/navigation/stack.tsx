@@ -148,7 +148,6 @@ function setHidden(element: HTMLElement, hidden: boolean): void {
     element.setAttribute("aria-hidden", "true");
     element.classList.add("ion-page-hidden");
   } else {
-    element.hidden = false;
     element.removeAttribute("aria-hidden");
     element.classList.remove("ion-page-hidden");
   }

@@ -2,6 +2,7 @@ import "./timeline.css";
 import type { CSSProperties } from "react";
 import { failureText } from "../../api/failures";
 import { AppButton } from "../../components/AppButton";
+import { cssUrl } from "../../components/cssUrl";
 import { Checkpoint } from "../../models/Checkpoint";
 import type { JsonObject } from "../../models/json";
 import { push } from "../../navigation/stack";
@@ -100,7 +101,6 @@ function Timeline({
             roundId: checkpoint.roundId,
             name: checkpoint.name,
             statusName: checkpoint.statusName,
-            statusColor: checkpoint.statusColor,
             images: checkpoint.images,
             description: checkpoint.description,
             createdAt: checkpoint.createdAt,
@@ -126,8 +126,6 @@ interface TimelineContentProps {
   roundId: number;
   name: string;
   statusName: string;
-  /** Drawn through the tile's colours (--tv-node). */
-  statusColor: string;
   images: readonly string[];
   description: string;
   createdAt: string;
@@ -135,11 +133,6 @@ interface TimelineContentProps {
   createdBy: string;
   date: string;
   reload: () => void;
-}
-
-/** A photo address as a CSS url(): quotes, backslashes and line breaks escaped, nothing else changed. */
-export function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
 /**

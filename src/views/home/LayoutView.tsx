@@ -15,15 +15,15 @@ import { DashboardView } from "./DashboardView";
 interface Tab {
   screen: () => ReactNode;
   /** A one-shape picture: a Material Symbols address, or an ionicons fill icon's SVG data. */
-  icon: { src: string };
+  icon: string;
   label: string;
 }
 
 const tabs: readonly Tab[] = [
-  { screen: () => <DashboardView />, icon: { src: dashboardIcon }, label: "ภาพรวม" },
-  { screen: () => <CheckView />, icon: { src: inboxRounded }, label: "สรุปการเดิน " },
-  { screen: () => <EmergencyView />, icon: { src: warning }, label: "แจ้งเหตุฉุกเฉิน" },
-  { screen: () => <CarSearchView />, icon: { src: quickReference }, label: "ค้นหาทะเบียน" },
+  { screen: () => <DashboardView />, icon: dashboardIcon, label: "ภาพรวม" },
+  { screen: () => <CheckView />, icon: inboxRounded, label: "สรุปการเดิน " },
+  { screen: () => <EmergencyView />, icon: warning, label: "แจ้งเหตุฉุกเฉิน" },
+  { screen: () => <CarSearchView />, icon: quickReference, label: "ค้นหาทะเบียน" },
 ];
 
 /**
@@ -55,7 +55,7 @@ export function LayoutView() {
             className={`tv-tab${index === selectedIndex ? " tv-tab--selected" : ""}`}
             onClick={() => onItemTapped(index)}
           >
-            <AppIcon className="tv-tab__icon" aria-hidden="true" {...tab.icon} />
+            <AppIcon className="tv-tab__icon" aria-hidden="true" src={tab.icon} />
             <span className="tv-tab__label">{tab.label}</span>
           </button>
         ))}
