@@ -29,14 +29,16 @@ export function LoginView() {
   latestFacts.current = facts;
 
   async function login(): Promise<void> {
+    // The request goes out first; the overlay and the home shell's load follow while it is out.
+    const answer = postLogin(auth, () => ({
+      user: user.text,
+      pass: pass.text,
+      facts: latestFacts.current,
+    }));
     setBusy(true);
     prepareHome();
     try {
-      const response = await postLogin(auth, () => ({
-        user: user.text,
-        pass: pass.text,
-        facts: latestFacts.current,
-      }));
+      const response = await answer;
       if (response.status !== 200) {
         void handlingHttpService(response);
         if (page.isShown()) setBusy(false);
