@@ -36,7 +36,14 @@ export function EmergencyTypeView() {
               {list.map((type, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: rows in the service's order, ids may repeat
                 <button key={index} type="button" className="tv-type-row" onClick={() => void page.pop(type)}>
-                  <img className="tv-type-row__image" src={type.image} alt="" width={40} height={40} />
+                  <img
+                    className="tv-type-row__image"
+                    src={type.image}
+                    alt=""
+                    width={40}
+                    height={40}
+                    loading="lazy"
+                  />
                   <span className="tv-type-row__name">{type.name}</span>
                   <AppIcon icon={chevronForward} className="tv-type-row__chevron" aria-hidden="true" />
                 </button>

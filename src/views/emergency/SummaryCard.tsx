@@ -22,7 +22,7 @@ export function SummaryCard({ summary, compact }: { summary: EmergencySummary; c
       style={compact ? undefined : { borderLeftColor: stringColor(summary.color) }}
       onClick={() => void open()}
     >
-      <img className={`${kind}__image`} src={summary.image} alt="" />
+      <img className={`${kind}__image`} src={summary.image} alt="" loading="lazy" />
       <span className={`${kind}__names`}>
         <span className={`${kind}__name`}>{summary.name}</span>
         <span className={`${kind}__name-en`}>{summary.nameEn}</span>

@@ -19,7 +19,7 @@ export function GuardDashboard({ user }: { user: User }) {
   return (
     <div className="tv-guard">
       <div className="tv-guard__header">
-        <img className="tv-guard__avatar" src={user.avatar} alt="" />
+        <img className="tv-guard__avatar" src={user.avatar} alt="" loading="lazy" />
         <div className="tv-guard__who">
           <div className="tv-guard__name">{user.name}</div>
           <div className="tv-guard__position">{user.position}</div>

@@ -48,7 +48,7 @@ function CategoryTile({ category }: { category: UserCategory }) {
   return (
     <button type="button" className="tv-shift-category" onClick={() => void open()}>
       <span className="tv-shift-category__picture">
-        {category.image !== "" && <img src={category.image} alt="" />}
+        {category.image !== "" && <img src={category.image} alt="" loading="lazy" />}
       </span>
       <span className="tv-shift-category__names">
         <span className="tv-shift-category__name">{category.name}</span>

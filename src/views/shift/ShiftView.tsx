@@ -79,7 +79,7 @@ function Thumbnail({ image }: { image: string }) {
       aria-label="รูปภาพ"
       onClick={() => void openPhotos([image], 0)}
     >
-      {image !== "" && !failed && <img src={image} alt="" onError={() => setFailed(true)} />}
+      {image !== "" && !failed && <img src={image} alt="" loading="lazy" onError={() => setFailed(true)} />}
     </button>
   );
 }
