@@ -1,5 +1,5 @@
 import type { Plugin, Rollup } from "vite";
-import { filesFor, START_MODULES } from "./startPreload";
+import { filesFor, START_MODULES } from "./startPreload.ts";
 
 /**
  * The home shell and the dashboard's first loads, which the sign-in loads while the guard types:
