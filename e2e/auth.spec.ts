@@ -12,7 +12,7 @@ import {
 import { recordVibrations } from "./support/auth";
 import { roundJson, userJson } from "./support/home";
 import { lookAt } from "./support/lines";
-import { formFields, held, recordRequests, serve } from "./support/serve";
+import { answered, formFields, held, recordRequests, serve } from "./support/serve";
 import { expect as baseExpect, type Page, test } from "./support/test";
 
 // Each start waits its second and loads the next screen's code; other suites may be running beside.
@@ -148,6 +148,51 @@ test.describe("password sign-in", () => {
         expect(sent.slice(1).map((s) => s.authorization)).toEqual(c.paths.map(() => "Bearer tok-5"));
       });
     }
+  });
+
+  test("answers in before the home shell is up are in its first drawing: no frame shows the dashboard empty or loading", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      Object.assign(window, { dashboardFrames: frames });
+      const look = () => {
+        const dashboard = document.querySelector('[data-screen="DashboardView"]');
+        if (dashboard) {
+          const complete =
+            dashboard.querySelector(".tv-round-card") !== null &&
+            dashboard.querySelector('[data-part="EmergencyComponent"]') !== null;
+          frames.push(complete ? "complete" : (dashboard.textContent ?? "").slice(0, 40) || "empty");
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    // The shell's code is held back until the last of the dashboard's answers has come.
+    const shellCode = held();
+    await page.route("**/assets/LayoutView-*.js", async (route) => {
+      await shellCode.promise;
+      await route.continue();
+    });
+    await serve(page, "/login", { status: 200, body: JSON.stringify({ access_token: "tok-6" }) });
+    await serve(page, "/user", { json: userJson() });
+    await serve(page, "/round", { json: [roundJson()] });
+    await serve(page, "/emergency/list_summary", { json: [] });
+    const form = await openLogin(page);
+    await form.user.fill("guard");
+    await form.pass.fill("secret");
+    const sent = recordRequests(page);
+    const lastAnswer = answered(page, "/emergency/list_summary");
+    await form.confirm.click();
+    await lastAnswer;
+    shellCode.release();
+    await expect(screen(page, "DashboardView").getByText("วันนี้ไม่มีเหตุฉุกเฉิน")).toBeVisible();
+    const frames = await page.evaluate(
+      () => (window as unknown as { dashboardFrames: string[] }).dashboardFrames,
+    );
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.filter((f) => f !== "complete")).toEqual([]);
+    expect(sent.map((s) => s.path)).toEqual(["/login", "/user", "/round", "/emergency/list_summary"]);
   });
 
   test("422 shows the service's message and keeps what was typed", async ({ page }) => {

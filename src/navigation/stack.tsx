@@ -18,6 +18,16 @@ export type Transition = "slide" | "rise";
 
 export interface PushOptions {
   transition?: Transition;
+  /**
+   * The page is put up once this has settled, in its turn among the stack's changes: what it is
+   * to show first may be on its way. The changes asked for after it wait for it.
+   */
+  after?: Promise<unknown>;
+}
+
+/** Waits for a page's `after`, whichever way it settles. */
+async function waitForAfter(options: PushOptions): Promise<void> {
+  await options.after?.catch(() => {});
 }
 
 type Render = () => ReactNode;
@@ -281,7 +291,10 @@ async function popNow(result?: unknown): Promise<boolean> {
  */
 export async function push<T = unknown>(render: Render, options: PushOptions = {}): Promise<T | undefined> {
   const entry = makeEntry(render, options.transition ?? "slide");
-  await serially(() => pushNow(entry));
+  await serially(async () => {
+    await waitForAfter(options);
+    await pushNow(entry);
+  });
   return (await entry.done) as T | undefined;
 }
 
@@ -299,6 +312,7 @@ export function popOrReportBottom(): Promise<boolean> {
 export async function replace(render: Render, options: PushOptions = {}): Promise<void> {
   const entry = makeEntry(render, options.transition ?? "slide");
   await serially(async () => {
+    await waitForAfter(options);
     const replaced = top();
     await pushNow(entry);
     if (replaced) removeEntries([replaced]);
@@ -309,6 +323,7 @@ export async function replace(render: Render, options: PushOptions = {}): Promis
 export async function resetTo(render: Render, options: PushOptions = {}): Promise<void> {
   const entry = makeEntry(render, options.transition ?? "slide");
   await serially(async () => {
+    await waitForAfter(options);
     requireContainer();
     closeAllDialogs();
     const leaving = top();

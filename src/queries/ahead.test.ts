@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadAhead, takeAhead } from "./ahead";
+import { loadAhead, takeAhead, takeAnswered } from "./ahead";
 
 describe("a load started ahead of its screen", () => {
   it("is taken once, by the same key only; the next instance asks afresh", async () => {
@@ -37,5 +37,25 @@ describe("a load started ahead of its screen", () => {
     } finally {
       process.off("unhandledRejection", note);
     }
+  });
+
+  it("gives its answer for a first drawing only once it has come, once, and never a failure", async () => {
+    let answer = (_: string) => {};
+    loadAhead({ key: ["user"], load: () => new Promise<string>((resolve) => (answer = resolve)) }, 0);
+    expect(takeAnswered(["user"], 1)).toBeUndefined();
+    answer("u");
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(takeAnswered(["user"], 2)).toEqual({ value: "u" });
+    expect(takeAnswered(["user"], 3)).toBeUndefined();
+    expect(takeAhead(["user"], 3)).toBeUndefined();
+
+    loadAhead({ key: ["rounds", null], load: () => Promise.reject(new Error("500")) }, 0);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(takeAnswered(["rounds", null], 1)).toBeUndefined();
+    await expect(takeAhead(["rounds", null], 1)).rejects.toThrow("500");
+
+    loadAhead({ key: ["emergencySummary"], load: async () => [] }, 0);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(takeAnswered(["emergencySummary"], 10_001)).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
 import { useAlive } from "../state/alive";
-import { firstLoad, type Resource } from "./ahead";
+import { firstLoad, type Resource, takeAnswered } from "./ahead";
 import { queryClient } from "./client";
 
 /** What a screen's load has come to: nothing yet, a failure, or the records. */
@@ -24,10 +24,12 @@ let lastInstance = 0;
  * instances, such as a tab created again or a block shown on two screens, never share an
  * answer); a reload keeps the last outcome on screen, a failure included, until its own answer
  * arrives, and a load that answers after a newer one has started is not shown. A screen about to
- * be built may have its first load started ahead (`loadAhead`).
+ * be built may have its first load started ahead (`loadAhead`); when that has already answered,
+ * the screen is drawn with the answer at once.
  */
 export function useScreenLoad<T>({ key, load }: Resource<T>): ScreenLoad<T> {
   const [instance] = useState(() => ++lastInstance);
+  const [answered] = useState(() => takeAnswered<T>(key));
   const [generation, setGeneration] = useState(0);
   const alive = useAlive();
   const query = useQuery(
@@ -36,6 +38,10 @@ export function useScreenLoad<T>({ key, load }: Resource<T>): ScreenLoad<T> {
       // The instance's first load may have been started ahead of it; reloads always ask afresh.
       queryFn: () => (generation === 0 ? firstLoad({ key, load }) : load()),
       placeholderData: keepPreviousData,
+      // An answer already in is the first load's: it is not asked for again.
+      ...(answered && generation === 0
+        ? { initialData: answered.value, staleTime: Number.POSITIVE_INFINITY }
+        : {}),
     },
     queryClient,
   );

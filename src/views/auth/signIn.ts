@@ -24,15 +24,27 @@ export function prepareHome(): void {
 }
 
 /**
+ * How long the home shell may wait for the dashboard's first answers before it rises all the
+ * same. Answers that come sooner are in its first drawing, instead of the dashboard drawing
+ * itself empty, then loading, then once for each answer; the busy overlay stays meanwhile.
+ */
+const FIRST_ANSWERS_MS = 200;
+
+const waitAtMost = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
  * Keeps the session of a successful sign-in and lets the home shell rise from the bottom in
  * place of the sign-in screen, so the back action cannot return to it. The dashboard's first
- * requests go out as the shell is set up.
+ * requests go out before the shell is set up.
  */
 export async function enterWithToken(auth: AuthModel, token: string): Promise<void> {
   await writeStoredToken(token);
   void auth.setToken(token);
   // Asked before the shell is pushed, never after its dashboard has begun to load by itself.
   const ask = askAhead ?? (await dashboardAhead().catch(() => undefined));
-  void ask?.(auth);
-  await replaceNamed("/home", { transition: "rise" });
+  const answered = ask?.(auth);
+  await replaceNamed("/home", {
+    transition: "rise",
+    after: answered && Promise.race([answered, waitAtMost(FIRST_ANSWERS_MS)]),
+  });
 }
