@@ -4,7 +4,9 @@
  * Builds the production app and a minimal React page in the same run, serves both from the
  * reference service and prints one JSON line per figure on stdout:
  * {"figure":"start.js.gzip","value":123456,"unit":"bytes"}. Progress goes to stderr.
- * Timed figures are the median of several runs; browser timings run with the CPU slowed 4x.
+ * Timed figures are the median of several runs; browser timings run with the CPU slowed 4x. A
+ * figure set against another is measured by turns with it, and their ratio is the median of the
+ * run-by-run ratios.
  * With only the service's figures asked for, nothing is built and no browser starts.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -65,6 +67,39 @@ async function repeat(times: number, once: () => Promise<number>): Promise<numbe
   const results: number[] = [];
   for (let i = 0; i < times; i++) results.push(await once());
   return median(results);
+}
+
+interface SideBySide {
+  measured: number;
+  against: number;
+  ratio: number;
+}
+
+/** Runs measured by turns with the ones they are set against: the median of each, and of the run-by-run ratios. */
+function sideBySideOf(pairs: [number, number][]): SideBySide {
+  return {
+    measured: median(pairs.map(([m]) => m)),
+    against: median(pairs.map(([, a]) => a)),
+    ratio: median(pairs.map(([m, a]) => m / a)),
+  };
+}
+
+/** A measure and the one it is set against, run by turns so that both meet the machine in the same state. */
+async function sideBySide(
+  times: number,
+  measured: () => Promise<number>,
+  against: () => Promise<number>,
+): Promise<SideBySide> {
+  const pairs: [number, number][] = [];
+  for (let i = 0; i < times; i++) pairs.push([await measured(), await against()]);
+  return sideBySideOf(pairs);
+}
+
+/** Prints a side-by-side measure as its two figures and their ratio. */
+function pairFigures(names: [string, string, string], unit: string, pair: SideBySide): void {
+  figure(names[0], pair.measured, unit);
+  figure(names[1], pair.against, unit);
+  figure(names[2], pair.ratio, "x");
 }
 
 /** Records, per output chunk, the modules it holds. */
@@ -169,33 +204,31 @@ async function lighthouseFigures(work: string, app: Running, minimal: Running) {
   }
 }
 
-/** Start screen painted and sign-in usable, each on a fresh profile with the CPU slowed 4x. */
+/** Start screen painted and sign-in usable, on a fresh profile with the CPU slowed 4x. */
 async function startTimes(browser: Browser, origin: string, field: string) {
-  const painted: number[] = [];
-  const usable: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await slowCpu(page);
-    await installProbe(page, { watches: [{ name: "usable", selector: field }], skipStartWait: true });
-    await page.goto(origin);
-    const marks = await readMarks(page, ["usable"]);
-    painted.push(marks.fcp ?? Number.NaN);
-    usable.push(marks.seen.usable);
-    await context.close();
-  }
-  return { painted: median(painted), usable: median(usable) };
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await slowCpu(page);
+  await installProbe(page, { watches: [{ name: "usable", selector: field }], skipStartWait: true });
+  await page.goto(origin);
+  const marks = await readMarks(page, ["usable"]);
+  await context.close();
+  return { painted: marks.fcp ?? Number.NaN, usable: marks.seen.usable };
 }
 
 async function startTimeFigures(browser: Browser, app: Running, minimal: Running) {
-  const a = await startTimes(browser, app.origin, SIGN_IN_FIELD);
-  const m = await startTimes(browser, minimal.origin, MINIMAL_FIELD);
-  figure("start.painted", a.painted, "ms");
-  figure("minimal.painted", m.painted, "ms");
-  figure("start.painted.ratio", a.painted / m.painted, "x");
-  figure("signin.usable", a.usable, "ms");
-  figure("minimal.usable", m.usable, "ms");
-  figure("signin.usable.ratio", a.usable / m.usable, "x");
+  const runs: Record<"app" | "minimal", Awaited<ReturnType<typeof startTimes>>>[] = [];
+  for (let i = 0; i < RUNS; i++)
+    runs.push({
+      app: await startTimes(browser, app.origin, SIGN_IN_FIELD),
+      minimal: await startTimes(browser, minimal.origin, MINIMAL_FIELD),
+    });
+  for (const [mark, names] of [
+    ["painted", ["start.painted", "minimal.painted", "start.painted.ratio"]],
+    ["usable", ["signin.usable", "minimal.usable", "signin.usable.ratio"]],
+  ] as const) {
+    pairFigures([...names], "ms", sideBySideOf(runs.map((run) => [run.app[mark], run.minimal[mark]])));
+  }
 }
 
 const LOGIN_FIELDS = (user: string, pass: string) =>
@@ -280,11 +313,15 @@ async function bareRequests(browser: Browser, origin: string): Promise<number> {
 }
 
 async function confirmFigures(browser: Browser, app: Running) {
-  const dashboard = await repeat(RUNS, () => confirmToDashboard(browser, app.origin));
-  const bare = await repeat(RUNS, () => bareRequests(browser, app.origin));
-  figure("confirm.dashboard", dashboard, "ms");
-  figure("confirm.bare_fetch", bare, "ms");
-  figure("confirm.ratio", dashboard / bare, "x");
+  pairFigures(
+    ["confirm.dashboard", "confirm.bare_fetch", "confirm.ratio"],
+    "ms",
+    await sideBySide(
+      RUNS,
+      () => confirmToDashboard(browser, app.origin),
+      () => bareRequests(browser, app.origin),
+    ),
+  );
 }
 
 type Json = unknown;
@@ -349,20 +386,24 @@ async function plainRows(browser: Browser, origin: string, body: Json, count: nu
 
 async function rowFigures(browser: Browser, app: Running, minimal: Running) {
   const count = 200;
-  const round = await repeat(RUNS, () => appRows(browser, app.origin, "round", count));
-  const roundPlain = await repeat(RUNS, () =>
-    plainRows(browser, minimal.origin, roundJson(1, count, app.origin), count),
+  pairFigures(
+    ["round200.timeline", "round200.plain_rows", "round200.ratio"],
+    "ms",
+    await sideBySide(
+      RUNS,
+      () => appRows(browser, app.origin, "round", count),
+      () => plainRows(browser, minimal.origin, roundJson(1, count, app.origin), count),
+    ),
   );
-  figure("round200.timeline", round, "ms");
-  figure("round200.plain_rows", roundPlain, "ms");
-  figure("round200.ratio", round / roundPlain, "x");
-  const day = await repeat(RUNS, () => appRows(browser, app.origin, "day", count));
-  const dayPlain = await repeat(RUNS, () =>
-    plainRows(browser, minimal.origin, dayOfRounds(count, app.origin), count),
+  pairFigures(
+    ["day200.round_cards", "day200.plain_rows", "day200.ratio"],
+    "ms",
+    await sideBySide(
+      RUNS,
+      () => appRows(browser, app.origin, "day", count),
+      () => plainRows(browser, minimal.origin, dayOfRounds(count, app.origin), count),
+    ),
   );
-  figure("day200.round_cards", day, "ms");
-  figure("day200.plain_rows", dayPlain, "ms");
-  figure("day200.ratio", day / dayPlain, "x");
 }
 
 async function stampFigure(browser: Browser, minimal: Running) {
