@@ -57,8 +57,9 @@ function figure(name: string, value: unknown, unit: string): void {
 }
 const note = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
+/** The median of the runs that gave a figure; a run whose mark never came gives none. */
 function median(list: number[]): number {
-  const sorted = [...list].sort((a, b) => a - b);
+  const sorted = list.filter(Number.isFinite).sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
@@ -76,7 +77,8 @@ interface SideBySide {
 }
 
 /** Runs measured by turns with the ones they are set against: the median of each, and of the run-by-run ratios. */
-function sideBySideOf(pairs: [number, number][]): SideBySide {
+function sideBySideOf(all: [number, number][]): SideBySide {
+  const pairs = all.filter(([m, a]) => Number.isFinite(m) && Number.isFinite(a));
   return {
     measured: median(pairs.map(([m]) => m)),
     against: median(pairs.map(([, a]) => a)),
