@@ -22,9 +22,16 @@ test("a guard is refused with a clear message, and the session the sign-in opene
   await expect(page.getByRole("alert")).toHaveText("บัญชีนี้ไม่ใช่บัญชีผู้ดูแลระบบ คอนโซลนี้เปิดให้เฉพาะผู้ดูแลระบบเท่านั้น");
   await expect(page.getByRole("button", { name: "เข้าสู่ระบบ" })).toBeEnabled();
   expect(await tokenStored(page)).toBeNull();
+  // Each ask is bounded: an ask the service leaves unanswered is asked again, and the last one's
+  // outcome shows if 401 never comes.
   await expect
-    .poll(async () =>
-      (await request.get(`${API}/user`, { headers: { authorization: `Bearer ${token}` } })).status(),
+    .poll(
+      () =>
+        request.get(`${API}/user`, { headers: { authorization: `Bearer ${token}` }, timeout: 2_000 }).then(
+          (answer) => answer.status(),
+          (error: Error) => error.message.split("\n")[0],
+        ),
+      { timeout: 15_000 },
     )
     .toBe(401);
 });
