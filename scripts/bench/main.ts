@@ -388,24 +388,24 @@ async function plainRows(browser: Browser, origin: string, body: Json, count: nu
 
 async function rowFigures(browser: Browser, app: Running, minimal: Running) {
   const count = 200;
-  pairFigures(
-    ["round200.timeline", "round200.plain_rows", "round200.ratio"],
-    "ms",
-    await sideBySide(
-      RUNS,
-      () => appRows(browser, app.origin, "round", count),
-      () => plainRows(browser, minimal.origin, roundJson(1, count, app.origin), count),
-    ),
-  );
-  pairFigures(
-    ["day200.round_cards", "day200.plain_rows", "day200.ratio"],
-    "ms",
-    await sideBySide(
-      RUNS,
-      () => appRows(browser, app.origin, "day", count),
-      () => plainRows(browser, minimal.origin, dayOfRounds(count, app.origin), count),
-    ),
-  );
+  const screens = [
+    [
+      "round",
+      ["round200.timeline", "round200.plain_rows", "round200.ratio"],
+      roundJson(1, count, app.origin),
+    ],
+    ["day", ["day200.round_cards", "day200.plain_rows", "day200.ratio"], dayOfRounds(count, app.origin)],
+  ] as const;
+  for (const [screen, names, body] of screens)
+    pairFigures(
+      [...names],
+      "ms",
+      await sideBySide(
+        RUNS,
+        () => appRows(browser, app.origin, screen, count),
+        () => plainRows(browser, minimal.origin, body, count),
+      ),
+    );
 }
 
 async function stampFigure(browser: Browser, minimal: Running) {
