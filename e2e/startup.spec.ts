@@ -98,7 +98,8 @@ test("the start asks for each of its files once, and the sign-in is laid out in 
   expect(faces).toEqual(Array(6).fill("loaded"));
   const twice = [...asked].filter(([path, times]) => times > 1 && !path.startsWith("/assets/images/"));
   expect(twice).toEqual([]);
-  expect([...asked.keys()].some((path) => /\/LoginView-.*\.css$/.test(path))).toBe(true);
+  // The sign-in comes with the main chunk and the page's style sheet, in no file of its own.
+  expect([...asked.keys()].filter((path) => /\/assets\/LoginView-/.test(path))).toEqual([]);
 });
 
 test("start screen at 360 x 800", async ({ page }) => {

@@ -10,7 +10,7 @@ import { MyApp } from "./app/MyApp";
 import { routeTable } from "./app/routes";
 import { storedStart } from "./app/storedStart";
 import { showAlertDialogError } from "./components/dialogs";
-import { provideRoutes, resetToNamed, routePage } from "./navigation/routes";
+import { provideRoutes, resetToNamed } from "./navigation/routes";
 import { loadAhead } from "./queries/ahead";
 import { registerFonts } from "./theme/fonts";
 
@@ -19,10 +19,7 @@ registerFonts();
 
 // The shared mechanisms get what they show from here, so they import no screen.
 provideRoutes(routeTable);
-// Most starts lead to the password sign-in: its page loads while the start screen is set up
-// and waits, and the push finds it loaded. The stores the start screen decides by are read
-// meanwhile too.
-routePage("/login").catch(() => {});
+// The stores the start screen decides by are read while it is set up and waits.
 loadAhead(storedStart);
 provideFailureScreens({
   showLoginOnly: () => resetToNamed("/login"),

@@ -5,8 +5,8 @@ type OutputChunk = Rollup.OutputChunk;
 
 /**
  * Modules that a first start loads once the main chunk has run: the browser halves of the stores
- * the start screen reads and of the device facts the sign-in sends (each by a dynamic import
- * inside a plugin), and the password sign-in with what it imports. The page names their files,
+ * the start screen reads and of the device facts the sign-in sends, each by a dynamic import
+ * inside a plugin (the password sign-in itself is in the main chunk). The page names their files,
  * so that the browser fetches them beside the main chunk, and the main chunk need not add a
  * preload for each while it runs. They are small: the page's picture, which the start screen
  * paints first, does not wait behind them.
@@ -15,7 +15,6 @@ export const START_MODULES: readonly RegExp[] = [
   /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]@capacitor[\\/]device[\\/]dist[\\/]esm[\\/]web\.js$/,
-  /[\\/]src[\\/]views[\\/]auth[\\/]LoginView\.tsx$/,
 ];
 
 function chunksOf(bundle: OutputBundle): OutputChunk[] {

@@ -1,16 +1,18 @@
 import type { ReactNode } from "react";
+import { LoginView } from "../views/auth/LoginView";
 import { EmptyPage } from "./EmptyPage";
 import { MyHomePage } from "./MyHomePage";
 
 type Render = () => ReactNode;
 
-/** Named routes; screens off the start path are loaded when first needed. */
+/**
+ * Named routes. The password sign-in, where most starts lead, is part of the main chunk: loading
+ * it as a chunk of its own, with the small chunks it shares with later screens, cost more in
+ * files and module set-up than it saved. Screens off the start path load when first needed.
+ */
 const routes: Record<string, () => Promise<Render>> = {
   "/": async () => () => <MyHomePage />,
-  "/login": async () => {
-    const { LoginView } = await import("../views/auth/LoginView");
-    return () => <LoginView />;
-  },
+  "/login": async () => () => <LoginView />,
   "/home": async () => {
     const { LayoutView } = await import("../views/home/LayoutView");
     return () => <LayoutView />;

@@ -31,14 +31,22 @@ export function useBlurOnTapOutside(ref: RefObject<HTMLElement | null>): void {
 }
 
 /**
- * Gives the field the focus once it is first shown. A page that is still being set up
- * (its Ionic container not yet drawn) cannot take the focus yet, so try again on the
- * next frames, for at most a second, unless another field of the page has the focus by then.
+ * Gives the field the focus once it is first shown. Each try comes after a frame has been drawn:
+ * focusing a page that has not been drawn yet would lay it out at once, ahead of its first frame.
+ * A page that is still being set up (its Ionic container not yet drawn) cannot take the focus
+ * yet, so try again after the next frames, for at most a second, unless another field of the
+ * page has the focus by then.
  */
 function useAutofocus(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     let frame = 0;
+    let timer = 0;
     let tries = 0;
+    const afterNextFrame = () => {
+      frame = requestAnimationFrame(() => {
+        timer = window.setTimeout(attempt, 0);
+      });
+    };
     const attempt = () => {
       const field = ref.current;
       if (!field) return;
@@ -48,10 +56,13 @@ function useAutofocus(ref: RefObject<HTMLElement | null>): void {
       const page = field.closest(".ion-page") ?? document.body;
       if (active instanceof HTMLElement && active.matches("input, textarea") && page.contains(active)) return;
       field.focus({ preventScroll: true });
-      if (document.activeElement !== field && tries++ < 60) frame = requestAnimationFrame(attempt);
+      if (document.activeElement !== field && tries++ < 60) afterNextFrame();
     };
-    attempt();
-    return () => cancelAnimationFrame(frame);
+    afterNextFrame();
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
   }, [ref]);
 }
 
