@@ -15,7 +15,7 @@ import { measureStartPath } from "./bench/startPath";
  * slimmed start path weighs plus a small margin. It fails when the start grows past it; raise
  * it only for something the start really needs.
  */
-const START_PATH_JS_GZIP_BUDGET = 122_880;
+const START_PATH_JS_GZIP_BUDGET = 118_784;
 
 /** Serves the built app from the reference service on a free port of this machine. */
 function serveBuild(staticDir: string): Promise<{ origin: string; close: () => void }> {
