@@ -1,7 +1,5 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { API } from "./env";
-import { type APIRequestContext, expect, type Page, test } from "./support/test";
+import { type APIRequestContext, expect, test } from "./support/test";
 
 // These read the reference service that serves the test build (seeded demo, in memory).
 
@@ -34,42 +32,13 @@ async function seededPictures(request: APIRequestContext): Promise<string[]> {
   ];
 }
 
-/** A Thai font of the app's dependencies, as a data address for @font-face. */
-const thaiFont = `data:font/woff2;base64,${readFileSync(
-  createRequire(import.meta.url).resolve(
-    "@fontsource/noto-sans-thai/files/noto-sans-thai-thai-600-normal.woff2",
-  ),
-).toString("base64")}`;
-
-/**
- * The picture drawn inline in the page, as it is (with whatever fonts this machine has) or with
- * every text in it given a Thai web font, as on a machine that has one.
- */
-async function drawn(page: Page, svg: string, withThaiFont: boolean): Promise<Buffer> {
-  const style = withThaiFont
-    ? `<style>@font-face { font-family: "Probe Thai"; src: url(${thaiFont}); }
-       svg text, svg tspan { font-family: "Probe Thai" !important; }</style>`
-    : "";
-  await page.setContent(
-    `<!doctype html><html><head>${style}</head><body style="margin:0">${svg}</body></html>`,
-  );
-  await page.evaluate(() => document.fonts.ready);
-  return page.locator("svg").first().screenshot();
-}
-
-test("the seeded pictures draw the same with or without a Thai font on the machine", async ({
-  page,
-  request,
-}) => {
+test("the seeded pictures are PNG pictures that draw at their addresses", async ({ page, request }) => {
   const addresses = await seededPictures(request);
   expect(addresses.length).toBeGreaterThanOrEqual(8);
   for (const address of addresses) {
     const answer = await request.get(address);
-    expect(answer.headers()["content-type"]).toBe("image/svg+xml");
-    const svg = await answer.text();
-    const plain = await drawn(page, svg, false);
-    const withFont = await drawn(page, svg, true);
-    expect(plain.equals(withFont), `${address} depends on the machine's fonts`).toBe(true);
+    expect(answer.headers()["content-type"]).toBe("image/png");
+    expect((await answer.body()).subarray(1, 4).toString("latin1")).toBe("PNG");
   }
 
   // How they look in the app: as pictures at their addresses.

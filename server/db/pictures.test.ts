@@ -1,5 +1,7 @@
+import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { textOutline } from "./outlines";
+import { avatarPicture, iconPicture, rasterized, samplePhoto } from "./pictures";
 import { openDatabase } from "./schema";
 import { seed } from "./seed";
 
@@ -16,17 +18,35 @@ function reach(d: string): { top: number; bottom: number } {
 }
 
 describe("seed pictures", () => {
-  it("carry their text as outlines: no text element and no font named", async () => {
-    const db = openDatabase(":memory:");
-    await seed(db, { clock: () => new Date(2025, 0, 15, 10, 2), cost: 2 ** 10 });
-    const pictures = db
-      .prepare<[], { bytes: Buffer }>("SELECT bytes FROM files WHERE content_type = 'image/svg+xml'")
-      .all()
-      .map((row) => row.bytes.toString("utf8"));
-    expect(pictures.length).toBeGreaterThan(20);
-    for (const svg of pictures) {
+  it("are drawn with their text as outlines and stored as PNG, drawn without any font", async () => {
+    const drawings = [
+      avatarPicture("สมศักดิ์", "#4caf50"),
+      iconPicture("A", "#ff9800"),
+      samplePhoto("ภาพ 1", "#a5d6a7"),
+    ];
+    for (const svg of drawings.map((d) => new TextDecoder().decode(d))) {
       expect(svg).not.toMatch(/<text|font-family|font-weight/);
       expect(svg).toMatch(/<path transform="translate\([\d.-]+ [\d.]+\)" fill="[^"]+" d="M[^"]+"\/>/);
+    }
+    // The icon's white label shows in the middle of its orange disc: its outline was drawn.
+    const icon = PNG.sync.read(Buffer.from(rasterized(iconPicture("A", "#ff9800"))));
+    expect([icon.width, icon.height]).toEqual([120, 120]);
+    const at = (x: number, y: number) => [...icon.data.subarray((y * 120 + x) * 4, (y * 120 + x) * 4 + 3)];
+    expect(at(20, 60)).toEqual([0xff, 0x98, 0x00]);
+    const column = Array.from({ length: 40 }, (_, i) => at(60, 40 + i));
+    expect(column.some(([r, g, b]) => r > 240 && g > 240 && b > 240)).toBe(true);
+
+    const db = openDatabase(":memory:");
+    await seed(db, { clock: () => new Date(2025, 0, 15, 10, 2), cost: 2 ** 10 });
+    const files = db
+      .prepare<[], { content_type: string; bytes: Buffer }>("SELECT content_type, bytes FROM files")
+      .all();
+    expect(files.length).toBeGreaterThan(20);
+    for (const file of files) {
+      expect(file.content_type).toBe("image/png");
+      expect(file.bytes.subarray(0, 8)).toEqual(
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      );
     }
   });
 

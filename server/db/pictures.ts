@@ -1,8 +1,24 @@
 /**
- * Seed pictures, drawn as small SVG documents so that the demo needs no image files. Their text is
- * drawn as outlines, so they need no font where they are shown.
+ * Seed pictures, drawn as small SVG documents so that the demo needs no image files, then stored
+ * as PNG, as a real service's photos and icons are raster pictures: a phone decodes those off its
+ * main thread, where an SVG picture is parsed as a document of its own on it. Their text is drawn
+ * as outlines, so no font is needed to draw them.
  */
+import { Resvg } from "@resvg/resvg-js";
 import { textOutline } from "./outlines";
+
+const rasters = new Map<string, Uint8Array>();
+
+/** The picture as PNG, drawn without any of the machine's fonts; the same drawing is made once. */
+export function rasterized(svg: Uint8Array): Uint8Array {
+  const text = new TextDecoder().decode(svg);
+  let png = rasters.get(text);
+  if (!png) {
+    png = new Uint8Array(new Resvg(text, { font: { loadSystemFonts: false } }).render().asPng());
+    rasters.set(text, png);
+  }
+  return png;
+}
 
 const svg = (width: number, height: number, body: string): Uint8Array =>
   new TextEncoder().encode(

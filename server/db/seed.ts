@@ -4,7 +4,7 @@ import { addDays, addMinutes, addYears, startOfDay, subDays } from "date-fns";
 import { DEFAULT_COST, hashSecret } from "../auth/passwords";
 import { type Clock, DEFAULT_TIME_ZONE, dayKey, inZone } from "../lib/time";
 import { avatarPicture, iconPicture, samplePhoto } from "./pictures";
-import { inserter, seedPatrol, svgFile } from "./seedPatrol";
+import { inserter, pictureFile, seedPatrol } from "./seedPatrol";
 
 export { addTodayRounds } from "./seedPatrol";
 
@@ -85,7 +85,7 @@ export async function seed(db: Database, options: SeedOptions): Promise<DemoAcco
         "INSERT INTO staff_categories (name, name_en, image, position) VALUES (?, ?, ?, ?)",
         name,
         nameEn,
-        svgFile(db, iconPicture(label, color), t),
+        pictureFile(db, iconPicture(label, color), t),
         position,
       );
     const guards = category("เจ้าหน้าที่รักษาความปลอดภัย", "Security Guard", "รปภ", "#00709E", 1);
@@ -107,7 +107,7 @@ export async function seed(db: Database, options: SeedOptions): Promise<DemoAcco
         username === null ? null : passwordHash,
         name,
         position,
-        svgFile(db, avatarPicture(name, color), t),
+        pictureFile(db, avatarPicture(name, color), t),
         isAdmin ? 1 : 0,
         projectId,
       );
@@ -168,7 +168,7 @@ export async function seed(db: Database, options: SeedOptions): Promise<DemoAcco
         shiftId,
         dayKey(yesterday),
         insteadName,
-        svgFile(db, samplePhoto("ลงเวลาเข้ากะ", color), t),
+        pictureFile(db, samplePhoto("ลงเวลาเข้ากะ", color), t),
         guard2,
         at.getTime(),
       );
@@ -185,7 +185,7 @@ export async function seed(db: Database, options: SeedOptions): Promise<DemoAcco
         name,
         nameEn,
         color,
-        svgFile(db, iconPicture(label, color), t),
+        pictureFile(db, iconPicture(label, color), t),
         i + 1,
       ),
     );
@@ -203,7 +203,7 @@ export async function seed(db: Database, options: SeedOptions): Promise<DemoAcco
           "INSERT INTO emergency_photos (emergency_id, position, file) VALUES (?, ?, ?)",
           id,
           i,
-          svgFile(db, samplePhoto(`ภาพเหตุการณ์ ${i + 1}`, EMERGENCY_TYPES[typeIndex][3]), t),
+          pictureFile(db, samplePhoto(`ภาพเหตุการณ์ ${i + 1}`, EMERGENCY_TYPES[typeIndex][3]), t),
         );
       }
     };

@@ -3,7 +3,7 @@ import type { Database } from "better-sqlite3";
 import { addMinutes, startOfDay, subDays } from "date-fns";
 import { saveFile } from "../lib/files";
 import { type Clock, clockTime, dayKey, inZone, zoneOf } from "../lib/time";
-import { samplePhoto } from "./pictures";
+import { rasterized, samplePhoto } from "./pictures";
 
 /** Runs one INSERT with bound parameters and returns the new row's id. */
 export type Insert = (sql: string, ...params: unknown[]) => number;
@@ -13,8 +13,9 @@ export const inserter =
   (sql, ...params) =>
     Number(db.prepare(sql).run(...params).lastInsertRowid);
 
-export const svgFile = (db: Database, bytes: Uint8Array, now: number): string =>
-  saveFile(db, { bytes, ext: "svg", contentType: "image/svg+xml" }, now);
+/** Stores a drawn seed picture as the PNG file it is served as; gives its name. */
+export const pictureFile = (db: Database, svg: Uint8Array, now: number): string =>
+  saveFile(db, { bytes: rasterized(svg), ext: "png", contentType: "image/png" }, now);
 
 /** The three rounds' routes: with seven checkpoints or more, five each and not the same five; else all of them. */
 function routesOf(checkpoints: number[]): number[][] {
@@ -62,7 +63,7 @@ function patrolWriter(db: Database, insert: Insert, projectId: number, reporter:
         "INSERT INTO report_photos (report_id, position, file) VALUES (?, ?, ?)",
         id,
         0,
-        svgFile(db, samplePhoto("ภาพหลักฐานการตรวจ", normal ? "#a5d6a7" : "#ffcc80"), t),
+        pictureFile(db, samplePhoto("ภาพหลักฐานการตรวจ", normal ? "#a5d6a7" : "#ffcc80"), t),
       );
     },
     note(roundId: number, checkpointId: number | null, note: string, at: Date): void {

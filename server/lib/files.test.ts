@@ -21,7 +21,7 @@ describe("photo addresses", () => {
     const token = s.tokenFor("guard1");
     const address = await photoAddress(s, token);
     expect(address).toMatch(
-      new RegExp(`^${PUBLIC_URL}/files/[0-9a-f]{32}\\.svg\\?h=s\\d+&e=\\d+&s=[\\w-]+$`),
+      new RegExp(`^${PUBLIC_URL}/files/[0-9a-f]{32}\\.png\\?h=s\\d+&e=\\d+&s=[\\w-]+$`),
     );
     // the same photo keeps its address for a while, so the phone's picture cache can serve it
     s.setNow(new Date(NOW.getTime() + 5 * MINUTE));
@@ -35,7 +35,7 @@ describe("photo addresses", () => {
 
     const served = await get(s, address);
     expect(served.status).toBe(200);
-    expect(served.headers.get("content-type")).toBe("image/svg+xml");
+    expect(served.headers.get("content-type")).toBe("image/png");
     const caching = served.headers.get("cache-control") ?? "";
     expect(caching).toMatch(/^private, max-age=\d+$/);
     const maxAge = Number(caching.split("=")[1]);
