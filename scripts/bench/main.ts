@@ -1,5 +1,5 @@
 /**
- * npm run bench [-- --runs 5 --lighthouse-runs 3 --only start,lighthouse,... --port 8201 --service-root DIR]
+ * npm run bench [-- --runs 9 --lighthouse-runs 3 --only start,lighthouse,... --port 8201 --service-root DIR]
  *
  * Builds the production app and a minimal React page in the same run, serves both from the
  * reference service and prints one JSON line per figure on stdout:
@@ -35,7 +35,7 @@ const APP_ACCEPT_ENCODING = "gzip, deflate, br";
 
 const { values } = parseArgs({
   options: {
-    runs: { type: "string", default: "5" },
+    runs: { type: "string", default: "9" },
     "lighthouse-runs": { type: "string", default: "3" },
     only: { type: "string" },
     /** the first of the three ports the bench serves on */
