@@ -189,6 +189,19 @@ describe("cache lifetimes", () => {
     }
   });
 
+  it("finds no file the build does not hold, and keeps no answer for one", async () => {
+    for (const path of ["/assets/index-Gone1234.js", "/assets/LoginView-Gone1234.css", "/robots.txt"]) {
+      const response = await app.request(path, { headers: { "accept-encoding": "br" } });
+      expect(response.status, path).toBe(404);
+      expect(response.headers.get("content-type"), path).not.toMatch(/html/);
+      expect(response.headers.get("cache-control"), path).toBeNull();
+    }
+    // a page address still opens the app
+    const page = await app.request("/home/anything");
+    expect(page.status).toBe(200);
+    expect(await page.text()).toBe(FILES["index.html"]);
+  });
+
   it("puts no cache lifetime on the API's answers, nor on its unknown paths", async () => {
     const s = await service();
     const withApp = createApp(s.db, { staticDir: dir, clock: () => NOW });

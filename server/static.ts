@@ -18,18 +18,23 @@ const cacheLifetime: MiddlewareHandler = async (c, next) => {
   c.header("Cache-Control", HASHED_BUILD_FILE.test(c.req.path) ? IMMUTABLE : REVALIDATE);
 };
 
+/** An address whose last part names a file (app.js, robots.txt), not a page. */
+const FILE_NAME = /\.[^/]*$/;
+
 /**
  * Serves the built app at "/" as a production web server would: the build's compressed copies
  * (.br, .gz) where the browser accepts them, a cache lifetime of a year for hashed files,
  * revalidation by ETag and Last-Modified for the rest. Any other page address opens the app,
- * which finds its own way from the start screen.
+ * which finds its own way from the start screen; a file the build does not hold is not found,
+ * so that a page of an older build asking for a chunk that has gone gets no page in its place,
+ * let alone one kept for a year under the chunk's name.
  */
 export function serveBuiltApp(app: Hono, staticDir: string): void {
   const index = join(staticDir, "index.html");
   app.use("*", cacheLifetime, etag());
   app.use("*", serveStatic({ root: staticDir, precompressed: true }));
   app.get("*", (c, next) => {
-    if (SERVICE_PATHS.test(c.req.path)) return next();
+    if (SERVICE_PATHS.test(c.req.path) || FILE_NAME.test(c.req.path)) return next();
     return c.html(readFileSync(index, "utf8"));
   });
 }
