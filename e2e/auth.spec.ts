@@ -100,6 +100,28 @@ test.describe("password sign-in", () => {
     await expect(page.locator('[data-screen="LoginView"]')).toHaveCount(0);
   });
 
+  test("a second press while the sign-in is out sends no second one, and the home shell rises once", async ({
+    page,
+  }) => {
+    const answer = held();
+    const requests = await serve(page, "/login", { json: { access_token: "tok-9" }, gate: answer.promise });
+    const form = await openLogin(page);
+    await form.user.fill("guard");
+    await form.pass.fill("secret");
+    await form.confirm.click();
+    await expect(form.loading).toBeVisible();
+    await expect(form.confirm).toBeEnabled();
+    await form.confirm.click();
+    await settled(page);
+    expect(requests).toHaveLength(1);
+    answer.release();
+    await expect(screen(page, "LayoutView")).toBeVisible();
+    await settled(page);
+    expect(requests).toHaveLength(1);
+    await expect(page.locator('[data-screen="LayoutView"]')).toHaveCount(1);
+    expect((await readStorage(page)).token).toBe("tok-9");
+  });
+
   test.describe("after a sign-in the dashboard's requests go out once each, each after the answer it waits for", () => {
     const cases = [
       {

@@ -28,7 +28,16 @@ export function LoginView() {
   const latestFacts = useRef(facts);
   latestFacts.current = facts;
 
+  // The button stays enabled under the overlay, but a press while a sign-in is out sends no second.
+  const signingIn = useRef(false);
+  const done = () => {
+    signingIn.current = false;
+    if (page.isShown()) setBusy(false);
+  };
+
   async function login(): Promise<void> {
+    if (signingIn.current) return;
+    signingIn.current = true;
     // The request goes out first; the overlay and the home shell's load follow while it is out.
     const answer = postLogin(auth, () => ({
       user: user.text,
@@ -41,14 +50,13 @@ export function LoginView() {
       const response = await answer;
       if (response.status !== 200) {
         void handlingHttpService(response);
-        if (page.isShown()) setBusy(false);
+        done();
         return;
       }
       await enterWithToken(auth, readAccessToken(response));
     } catch (error) {
-      if (!page.isShown()) return;
-      setBusy(false);
-      showAlertDialogError(failureMessage(error));
+      done();
+      if (page.isShown()) showAlertDialogError(failureMessage(error));
     }
   }
 
