@@ -21,13 +21,19 @@ async function seededAt(at: Date) {
 }
 
 describe("the demo seed", () => {
-  it.each([bangkok(2025, 0, 15, 0, 10), bangkok(2025, 0, 15, 10, 2), bangkok(2025, 0, 15, 23, 50)])(
-    "has a round open now among today's rounds when seeded at %s",
+  it.each([
+    bangkok(2025, 0, 15, 0, 2),
+    bangkok(2025, 0, 15, 0, 10),
+    bangkok(2025, 0, 15, 10, 2),
+    bangkok(2025, 0, 15, 23, 50),
+  ])(
+    "has a round open now among today's rounds, its first checkpoint inspected, when seeded at %s",
     async (at) => {
       const { rounds } = await seededAt(at);
       const open = (await rounds()).filter((r) => r.currentCheck);
       expect(open).toHaveLength(1);
       expect(open[0].showButton).toBe(true);
+      expect(open[0].countCheck).toMatch(/^1\//);
     },
   );
 

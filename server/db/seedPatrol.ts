@@ -149,8 +149,10 @@ function seedTodayRounds(write: ReturnType<typeof patrolWriter>, routes: number[
     const note = i === 1 ? "พบประตูสโมสรไม่ได้ล็อก ล็อกเรียบร้อยแล้ว" : "";
     write.report(past, cp, addMinutes(pastFrom, 5 + 10 * i), i !== 1, note);
   });
-  const firstReport = addMinutes(openFrom, 5);
-  if (firstReport < now) write.report(open, routes[1][0], firstReport, true, "");
+  // The open round's first checkpoint is inspected: five minutes into the round, or just now
+  // when the round began less than five minutes ago (at midnight it begins with the day).
+  const fiveIn = addMinutes(openFrom, 5);
+  write.report(open, routes[1][0], fiveIn < now ? fiveIn : now, true, "");
 }
 
 /**
