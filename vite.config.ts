@@ -95,7 +95,27 @@ export default defineConfig(({ mode, command }) => {
     server: { port: 5173 },
     test: {
       environment: "node",
-      include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+      // The service's tests run twice: on SQLite, and on a PostgreSQL the run starts for itself.
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: "sqlite",
+            include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: "postgres",
+            include: ["server/**/*.test.ts"],
+            // modules of their own, with no database beneath them
+            exclude: ["server/lib/**", "server/patrol/state.test.ts", "server/db/pictures.test.ts"],
+            env: { TAVELIN_TEST_ENGINE: "postgres" },
+            globalSetup: ["server/test/postgresSetup.ts"],
+          },
+        },
+      ],
     },
   };
 });

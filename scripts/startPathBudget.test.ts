@@ -6,7 +6,7 @@ import { serve } from "@hono/node-server";
 import { build } from "vite";
 import { expect, it } from "vitest";
 import { createApp } from "../server/app";
-import { openDatabase } from "../server/db/schema";
+import { openDatabase } from "../server/db/database";
 import { launchChromium } from "./bench/browser";
 import { measureStartPath } from "./bench/startPath";
 
@@ -18,8 +18,8 @@ import { measureStartPath } from "./bench/startPath";
 const START_PATH_JS_GZIP_BUDGET = 118_784;
 
 /** Serves the built app from the reference service on a free port of this machine. */
-function serveBuild(staticDir: string): Promise<{ origin: string; close: () => void }> {
-  const app = createApp(openDatabase(":memory:"), { staticDir });
+async function serveBuild(staticDir: string): Promise<{ origin: string; close: () => void }> {
+  const app = createApp(await openDatabase({ sqlite: ":memory:" }), { staticDir });
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info: AddressInfo) =>
       resolve({ origin: `http://127.0.0.1:${info.port}`, close: () => server.close() }),

@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { createApp } from "./app";
 import { writeQrCodes } from "./qr";
@@ -49,7 +50,7 @@ describe("the service as a whole", () => {
 
   it("answers unknown paths and methods with JSON", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     await expectMessage(await s.request("/api/nothing", { headers: bearer(token) }), 404, "ไม่พบข้อมูลที่ต้องการ");
     await expectMessage(
       await s.request("/api/round", { method: "POST", headers: bearer(token) }),
@@ -61,8 +62,8 @@ describe("the service as a whole", () => {
 
   it("turns a failure inside a handler into a 500 JSON answer and keeps serving", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
-    s.db.prepare("DROP TABLE round_notes").run();
+    const token = await s.tokenFor("guard1");
+    await sql`DROP TABLE round_notes`.execute(s.db.query);
     const errors: unknown[] = [];
     const original = console.error;
     console.error = (...args: unknown[]) => errors.push(args);

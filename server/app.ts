@@ -1,21 +1,23 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
-import type { Database } from "better-sqlite3";
 import { Hono, type MiddlewareHandler } from "hono";
 import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
+import { failureRepository } from "./auth/repository";
 import { authRoutes } from "./auth/routes";
 import { DEFAULT_SESSION_LIMITS, requireSession, type SessionLimits, sessionFinder } from "./auth/sessions";
 import { createSignIn, type SignInOptions } from "./auth/signIn";
 import { userRoutes } from "./auth/user";
 import { consoleRoutes } from "./console/routes";
-import { type AppEnv, type Deps, projectZones } from "./context";
+import type { AppEnv, Deps } from "./context";
+import type { Db } from "./db/database";
 import { emergencyRoutes } from "./emergency/routes";
+import { fileRoutes } from "./files/routes";
+import { inDatabase, type PictureStore } from "./files/store";
 import { InFlight } from "./lib/concurrency";
 import { closeWhenBodyUnread } from "./lib/connection";
-import { fileRoutes } from "./lib/files";
 import { DEFAULT_LIMITS, type Limits } from "./lib/form";
 import { ApiError, json, MESSAGES } from "./lib/http";
 import { createFileSigner, DEFAULT_FILE_URL_LIFETIME_MS } from "./lib/signedFiles";
@@ -46,6 +48,8 @@ export interface AppOptions {
   signIn?: SignInOptions;
   /** uploads under way at once, per user and in all */
   uploads?: { perUser?: number; total?: number };
+  /** where the bytes of pictures live; default: in the database */
+  pictures?: PictureStore;
 }
 
 /**
@@ -93,7 +97,7 @@ function corsFor(allowed: Set<string>): MiddlewareHandler {
 }
 
 /** The whole service over one database: patrol API under /api, visitor API under /visitor, files, and the app. */
-export function createApp(db: Database, options: AppOptions = {}): Hono {
+export function createApp(db: Db, options: AppOptions = {}): Hono {
   const clock = options.clock ?? systemClock;
   const publicUrl = options.publicUrl ?? DEFAULT_PUBLIC_URL;
   const sessions = sessionFinder(db, clock, { ...DEFAULT_SESSION_LIMITS, ...options.sessions });
@@ -106,10 +110,10 @@ export function createApp(db: Database, options: AppOptions = {}): Hono {
       key: options.fileUrlKey,
       lifetimeMs: options.fileUrlLifetimeMs ?? DEFAULT_FILE_URL_LIFETIME_MS,
     }),
+    pictures: options.pictures ?? inDatabase,
     sessions,
-    signIn: createSignIn(clock, options.signIn),
+    signIn: createSignIn(clock, failureRepository(db), options.signIn),
     uploads: new InFlight(options.uploads?.perUser ?? 2, options.uploads?.total ?? 8),
-    zoneOf: projectZones(db),
     latestAppVersion: options.latestAppVersion,
   };
   const app = new Hono();
@@ -140,16 +144,16 @@ export function createApp(db: Database, options: AppOptions = {}): Hono {
   app.use("/files/*", allowCors);
 
   const api = new Hono<AppEnv>();
-  const auth = requireSession(sessions);
+  const auth = requireSession<AppEnv>(sessions);
   api.use("*", (c, next) => (PUBLIC_API_PATHS.has(c.req.path) ? next() : auth(c, next)));
   for (const routes of [authRoutes, userRoutes, patrolRoutes, emergencyRoutes, shiftRoutes]) {
     api.route("/", routes(deps));
   }
   app.route("/api", api);
   app.route("/visitor", visitorRoutes(deps));
-  const holderAllowed = (holder: string) =>
-    /^s[0-9]+$/.test(holder) && sessions.isLive(Number(holder.slice(1)));
-  app.route("/files", fileRoutes(db, deps.files, holderAllowed, clock));
+  const holderAllowed = async (holder: string) =>
+    /^s[0-9]+$/.test(holder) && (await sessions.isLive(Number(holder.slice(1))));
+  app.route("/files", fileRoutes({ db, pictures: deps.pictures, signer: deps.files, holderAllowed, clock }));
   app.route("/console", consoleRoutes(deps, { pageDir: options.consoleDir, publicUrl }));
 
   if (options.qrDir) {

@@ -120,9 +120,9 @@ async function served(s: Service, run: (port: number) => Promise<void>) {
 describe("uploads over the network", { timeout: 30_000 }, () => {
   it("holds a guard to two uploads at once, reading them as they arrive; memory stays flat", async () => {
     const s = await service();
-    const guard = s.tokenFor("guard1");
-    const colleague = s.tokenFor("guard2");
-    const before = snapshot(s.db);
+    const guard = await s.tokenFor("guard1");
+    const colleague = await s.tokenFor("guard2");
+    const before = await snapshot(s.db);
     await served(s, async (port) => {
       const memory = watchMemory();
       let release = () => {};
@@ -158,23 +158,23 @@ describe("uploads over the network", { timeout: 30_000 }, () => {
       // three uploads of 29 MB read at once; the sixteen all held would take some 460 MB
       expect(grew).toBeLessThan(150);
     });
-    expect(snapshot(s.db)).toEqual(before);
+    expect(await snapshot(s.db)).toEqual(before);
   });
 
   it("refuses a picture above 5 MB as soon as it passes, and a body above 30 MB", async () => {
     const s = await service();
     await served(s, async (port) => {
-      const big = await upload(port, s.tokenFor("guard1"), 1, 8 * MB);
+      const big = await upload(port, await s.tokenFor("guard1"), 1, 8 * MB);
       expect([big.status, message(big)]).toEqual([422, "ไฟล์รูปภาพมีขนาดใหญ่เกินไป"]);
       expect(big.headers.connection).toBe("close");
-      const many = await upload(port, s.tokenFor("guard1"), 8, Math.floor(4.5 * MB));
+      const many = await upload(port, await s.tokenFor("guard1"), 8, Math.floor(4.5 * MB));
       expect([many.status, message(many)]).toEqual([413, "ข้อมูลที่ส่งมามีขนาดใหญ่เกินไป"]);
     });
   });
 
   it("answers an over-size chunked upload whole, says so, and closes the connection cleanly", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     await served(s, async (port) => {
       const result = await new Promise<{ received: string; error: string; ended: boolean }>((resolve) => {
         const socket = connect({ port, host: "127.0.0.1", allowHalfOpen: true });

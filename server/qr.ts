@@ -1,7 +1,9 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Database } from "better-sqlite3";
 import QRCode from "qrcode";
+import type { Db } from "./db/database";
+import { patrolRepository } from "./patrol/repository";
+import { vehicleRepository } from "./vehicle/repository";
 
 const escapeHtml = (text: string): string => text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
@@ -21,23 +23,13 @@ interface Picture {
  * `dir`, with an index.html that shows them all for printing or scanning from the screen.
  * Replaces the pictures written before.
  */
-export async function writeQrCodes(db: Database, dir: string): Promise<string> {
+export async function writeQrCodes(db: Db, dir: string): Promise<string> {
   mkdirSync(dir, { recursive: true });
   for (const name of readdirSync(dir)) {
     if (/^(checkpoint|visitor-pass)-.*\.png$|^index\.html$/.test(name)) rmSync(join(dir, name));
   }
-  const checkpoints = db
-    .prepare<[], { id: number; code: string; name: string; project: string }>(
-      `SELECT c.id, c.code, c.name, p.name AS project FROM checkpoints c JOIN projects p ON p.id = c.project_id
-       ORDER BY p.id, c.id`,
-    )
-    .all();
-  const passes = db
-    .prepare<[], { code: string; registration: string; project: string }>(
-      `SELECT v.code, ve.registration_number AS registration, p.name AS project
-       FROM visitor_passes v JOIN vehicles ve ON ve.id = v.vehicle_id JOIN projects p ON p.id = v.project_id`,
-    )
-    .all();
+  const checkpoints = await patrolRepository(db).everyCheckpoint();
+  const passes = await vehicleRepository(db).everyPass();
   const pictures: Picture[] = [];
   for (const c of checkpoints) {
     const file = fileName("checkpoint", c.id);

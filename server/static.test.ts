@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressDir } from "../scripts/vite/precompress";
 import { createApp } from "./app";
-import { openDatabase } from "./db/schema";
+import { openDatabase } from "./db/database";
 import { IMMUTABLE, REVALIDATE } from "./static";
 import { bearer, NOW, service } from "./test/fixture";
 
@@ -41,7 +41,7 @@ beforeAll(async () => {
       "index.html",
     ].sort(),
   );
-  app = createApp(openDatabase(":memory:"), { staticDir: dir });
+  app = createApp(await openDatabase({ sqlite: ":memory:" }), { staticDir: dir });
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -103,7 +103,7 @@ describe("the built app is served compressed as the browser accepts it", () => {
 
   it("sends the API's JSON compressed too, and as it is to a client that accepts no compression", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const plain = await s.request("/api/round", { headers: bearer(token) });
     expect(plain.headers.get("content-encoding")).toBeNull();
     const json = await plain.text();
@@ -128,7 +128,7 @@ describe("the built app is served compressed as the browser accepts it", () => {
     "answers the API's JSON to accept-encoding %j as %s, as it answers the app's files",
     async (accept, encoding) => {
       const s = await service();
-      const headers = { ...bearer(s.tokenFor("guard1")), "accept-encoding": accept };
+      const headers = { ...bearer(await s.tokenFor("guard1")), "accept-encoding": accept };
       const answer = await s.request("/api/round", { headers });
       expect(answer.headers.get("content-encoding")).toBe(encoding);
       expect(answer.headers.get("vary")).toMatch(/accept-encoding/i);
@@ -146,7 +146,7 @@ describe("the built app is served compressed as the browser accepts it", () => {
   it("sends a short answer as it is: compressing it would gain next to nothing", async () => {
     const s = await service();
     const answer = await s.request("/api/user/logout", {
-      headers: { ...bearer(s.tokenFor("guard1")), "accept-encoding": "gzip" },
+      headers: { ...bearer(await s.tokenFor("guard1")), "accept-encoding": "gzip" },
     });
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-encoding")).toBeNull();
@@ -205,7 +205,7 @@ describe("cache lifetimes", () => {
   it("puts no cache lifetime on the API's answers, nor on its unknown paths", async () => {
     const s = await service();
     const withApp = createApp(s.db, { staticDir: dir, clock: () => NOW });
-    const headers = bearer(s.tokenFor("guard1"));
+    const headers = bearer(await s.tokenFor("guard1"));
     for (const path of ["/api/round", "/api/nothing"]) {
       const response = await withApp.request(path, { headers });
       expect(response.status).toBe(path === "/api/round" ? 200 : 404);

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EmergencySummary } from "../src/models/EmergencySummary";
 import { User } from "../src/models/User";
 import { createApp } from "./app";
-import { issueToken } from "./auth/sessions";
-import { openDatabase } from "./db/schema";
 import { seed } from "./db/seed";
-import { bangkok, bearer, multipartPost, NO_DEVICE, png, readJson, service } from "./test/fixture";
+import { inDatabase } from "./files/store";
+import { emptyDatabase } from "./test/engines";
+import { bangkok, bearer, multipartPost, png, readJson, service, tokenFor } from "./test/fixture";
 import { rounds } from "./test/patrol";
 
 // The machine's own zone must not matter: the service dates everything in the project's zone.
@@ -24,7 +24,7 @@ describe.each(["UTC", "Pacific/Kiritimati", "America/Los_Angeles"])("on a machin
 
   it("answers the rounds, the user's date and the day's emergencies of the day in Bangkok", async () => {
     const s = await service();
-    const token = s.tokenFor("admin");
+    const token = await s.tokenFor("admin");
     // just after midnight and just before it in Bangkok: another day on most machines
     for (const [at, phases] of [
       [bangkok(2025, 0, 15, 0, 30), ["coming", "coming", "coming"]],
@@ -50,7 +50,7 @@ describe.each(["UTC", "Pacific/Kiritimati", "America/Los_Angeles"])("on a machin
 
   it("opens rounds and shifts, and stamps reports and clock-ins, on Bangkok's clocks", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     s.setNow(bangkok(2025, 0, 15, 5, 30));
     const people = (await readJson(
       await s.request("/api/guard_shift/get_user?cate_id=1", { headers: bearer(token) }),
@@ -59,7 +59,11 @@ describe.each(["UTC", "Pacific/Kiritimati", "America/Los_Angeles"])("on a machin
       status_btn: true,
       text_btn: "ลงเวลาเข้ากะ",
     });
-    const guard1 = s.db.prepare("SELECT id FROM users WHERE username = 'guard1'").get() as { id: number };
+    const guard1 = await s.db.query
+      .selectFrom("users")
+      .select("id")
+      .where("username", "=", "guard1")
+      .executeTakeFirstOrThrow();
     const clockIn = multipartPost(token, { "users[0]": String(guard1.id), instead_status: "0" }, [
       { name: "image", bytes: await png() },
     ]);
@@ -77,20 +81,24 @@ describe.each(["UTC", "Pacific/Kiritimati", "America/Los_Angeles"])("on a machin
 
   it("keeps each project in its own zone", async () => {
     const s = await service();
-    s.db.prepare("UPDATE projects SET time_zone = 'Asia/Tokyo' WHERE code = 'TVL02'").run();
+    await s.db.query
+      .updateTable("projects")
+      .set({ time_zone: "Asia/Tokyo" })
+      .where("code", "=", "TVL02")
+      .execute();
     // 23:30 in Bangkok is already the next day in Tokyo, where no rounds are planned yet
     s.setNow(bangkok(2025, 0, 15, 23, 30));
-    expect(await rounds(s, s.tokenFor("guard1", "TVL01"))).toHaveLength(3);
-    expect(await rounds(s, s.tokenFor("guard1", "TVL02"))).toEqual([]);
-    expect(await rounds(s, s.tokenFor("guard1", "TVL02"), "2025-01-15")).toHaveLength(3);
+    expect(await rounds(s, await s.tokenFor("guard1", "TVL01"))).toHaveLength(3);
+    expect(await rounds(s, await s.tokenFor("guard1", "TVL02"))).toEqual([]);
+    expect(await rounds(s, await s.tokenFor("guard1", "TVL02"), "2025-01-15")).toHaveLength(3);
   });
 
   it("seeds today's demo rounds around now in the projects' zone", async () => {
-    const db = openDatabase(":memory:");
+    const db = await emptyDatabase();
     const at = bangkok(2025, 0, 15, 23, 50);
-    await seed(db, { clock: () => at, cost: 2 ** 10 });
+    await seed({ db, pictures: inDatabase }, { clock: () => at, cost: 2 ** 10 });
     const app = createApp(db, { clock: () => at });
-    const token = issueToken(db, 2, 1, "password", NO_DEVICE, at.getTime());
+    const token = await tokenFor(db, "guard1", "TVL01", at.getTime());
     const today = (await readJson(await app.request("/api/round?date", { headers: bearer(token) }))) as {
       date: string;
       current_check: boolean;
@@ -98,6 +106,5 @@ describe.each(["UTC", "Pacific/Kiritimati", "America/Los_Angeles"])("on a machin
     // the round to come would cross midnight, so it falls on the next day
     expect(today.map((r) => r.date)).toEqual(["15/01/2568", "15/01/2568"]);
     expect(today.filter((r) => r.current_check)).toHaveLength(1);
-    db.close();
   });
 });

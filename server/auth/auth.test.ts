@@ -27,10 +27,11 @@ describe("password sign-in", () => {
       withKeys(await readJson(await s.request("/api/user", { headers: bearer(token) })), KEYS.user),
     );
     expect(user).toMatchObject({ name: "สมศักดิ์ รักษาดี", projectId: "TVL01", isAdmin: false });
-    const stored = s.db.prepare("SELECT * FROM sessions ORDER BY id DESC LIMIT 1").get() as Record<
-      string,
-      unknown
-    >;
+    const stored: Record<string, unknown> = await s.db.query
+      .selectFrom("sessions")
+      .selectAll()
+      .orderBy("id", "desc")
+      .executeTakeFirstOrThrow();
     expect(JSON.stringify(stored)).not.toContain(token);
     expect(stored).toMatchObject({
       method: "password",
@@ -42,7 +43,7 @@ describe("password sign-in", () => {
 
   it("rejects wrong and missing credentials with a message and no session", async () => {
     const s = await service();
-    const before = snapshot(s.db);
+    const before = await snapshot(s.db);
     const cases: [string, string, string][] = [
       ["guard1", "wrong", "ชื่อผู้ใช้งานหรือรหัสผ่านไม่ถูกต้อง"],
       ["nobody", DEMO_PASSWORD, "ชื่อผู้ใช้งานหรือรหัสผ่านไม่ถูกต้อง"],
@@ -52,7 +53,17 @@ describe("password sign-in", () => {
     ];
     for (const [user, pass, message] of cases)
       await expectMessage(await s.request("/api/login", signIn(user, pass)), 422, message);
-    expect(snapshot(s.db)).toEqual(before);
+    // nothing but the failures of the three checked attempts, by client and by user name
+    const { sign_in_failures: failures, ...after } = await snapshot(s.db);
+    expect(after).toEqual({ ...before, sign_in_failures: undefined });
+    expect((failures as { scope: string; key: string }[]).map((f) => `${f.scope} ${f.key}`).sort()).toEqual(
+      [
+        ...Array(3).fill("password client:192.0.2.1"),
+        "password user:guard1",
+        "password user:nobody",
+        "password user:' or 1=1 --",
+      ].sort(),
+    );
   });
 
   it("takes the password exactly as typed", async () => {
@@ -66,7 +77,7 @@ describe("password sign-in", () => {
 
   it("refuses bodies that are not forms, and oversized ones", async () => {
     const s = await service();
-    const before = snapshot(s.db);
+    const before = await snapshot(s.db);
     const json = {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -77,7 +88,7 @@ describe("password sign-in", () => {
     await expectMessage(await s.request("/api/login", big), 413, "ข้อมูลที่ส่งมามีขนาดใหญ่เกินไป");
     const long = formPost({ user: "guard1", pass: "x".repeat(500) });
     await expectMessage(await s.request("/api/login", long), 422, "ข้อความยาวเกินไป");
-    expect(snapshot(s.db)).toEqual(before);
+    expect(await snapshot(s.db)).toEqual(before);
   });
 });
 
@@ -99,7 +110,7 @@ describe("PIN sign-in", () => {
 
   it("rejects a wrong PIN, a PIN of another project's member, malformed PINs and unknown projects alike", async () => {
     const s = await service();
-    const before = snapshot(s.db);
+    const before = await snapshot(s.db);
     const cases: [string, string, string][] = [
       ["000000", "TVL01", "รหัสพินไม่ถูกต้อง"],
       ["12345", "TVL01", "รหัสพินไม่ถูกต้อง"],
@@ -112,7 +123,12 @@ describe("PIN sign-in", () => {
     for (const [pin, project, message] of cases) {
       await expectMessage(await s.request("/api/login/pin", pinSignIn(pin, project)), 422, message);
     }
-    expect(snapshot(s.db)).toEqual(before);
+    // nothing but the failures of the attempts whose PIN was checked, by client and by project
+    const { sign_in_failures: failures, ...after } = await snapshot(s.db);
+    expect(after).toEqual({ ...before, sign_in_failures: undefined });
+    expect((failures as { key: string }[]).map((f) => f.key).sort()).toEqual(
+      [...Array(3).fill("client:192.0.2.1"), "project:TVL01", "project:NOPE", "project:"].sort(),
+    );
   });
 });
 
@@ -156,13 +172,13 @@ describe("sign-out and the token check", () => {
       {},
       { authorization: "Bearer " },
       { authorization: "Bearer not-a-token" },
-      { authorization: s.tokenFor("guard1") },
+      { authorization: await s.tokenFor("guard1") },
     ];
     for (const path of paths) {
       for (const h of headers)
         await expectMessage(await s.request(path, { headers: h }), 401, "กรุณาเข้าสู่ระบบใหม่อีกครั้ง");
     }
-    const before = snapshot(s.db);
+    const before = await snapshot(s.db);
     for (const path of [
       "/api/reportwork",
       "/api/reportwork/description_round",
@@ -172,7 +188,7 @@ describe("sign-out and the token check", () => {
       const response = await s.request(path, { method: "POST", body: new FormData() });
       await expectMessage(response, 401, "กรุณาเข้าสู่ระบบใหม่อีกครั้ง");
     }
-    expect(snapshot(s.db)).toEqual(before);
+    expect(await snapshot(s.db)).toEqual(before);
   });
 });
 
@@ -183,7 +199,7 @@ describe("user and projects", () => {
       withKeys(
         await readJson(
           await s.request("/api/user?version=1.0.3&build_number=12", {
-            headers: bearer(s.tokenFor("admin")),
+            headers: bearer(await s.tokenFor("admin")),
           }),
         ),
         KEYS.user,
@@ -204,7 +220,7 @@ describe("user and projects", () => {
     expect(admin.visitorCode).toMatch(/^[0-9a-f]{40}$/);
     // a guard of the same project is not told the count
     const guard = withKeys(
-      await readJson(await s.request("/api/user", { headers: bearer(s.tokenFor("guard1")) })),
+      await readJson(await s.request("/api/user", { headers: bearer(await s.tokenFor("guard1")) })),
       KEYS.user,
     );
     expect(guard).toMatchObject({ is_admin: false, summary: "" });
@@ -212,7 +228,7 @@ describe("user and projects", () => {
 
   it("warns of a project close to expiry and of an outdated app", async () => {
     const s = await service({ latestAppVersion: "1.2.0" });
-    const token = s.tokenFor("guard1", "TVL02");
+    const token = await s.tokenFor("guard1", "TVL02");
     const user = User.fromJson(
       await readJson(await s.request("/api/user?version=1.1.9&build_number=3", { headers: bearer(token) })),
     );
@@ -226,7 +242,7 @@ describe("user and projects", () => {
 
   it("lists the user's projects and switches the session to another one", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const projects = decodeList(
       await readJson(await s.request("/api/user/projects", { headers: bearer(token) })),
       Project,
@@ -240,8 +256,8 @@ describe("user and projects", () => {
 
   it("refuses a project the user is not a member of, changing nothing", async () => {
     const s = await service();
-    const token = s.tokenFor("guard2");
-    const before = snapshot(s.db);
+    const token = await s.tokenFor("guard2");
+    const before = await snapshot(s.db);
     for (const id of ["TVL02", "", "' OR '1'='1", "x".repeat(200)]) {
       const path = `/api/user/set_project?project_id=${encodeURIComponent(id)}`;
       await expectMessage(
@@ -250,6 +266,6 @@ describe("user and projects", () => {
         "ไม่พบโครงการนี้ในรายการโครงการของท่าน",
       );
     }
-    expect(snapshot(s.db)).toEqual(before);
+    expect(await snapshot(s.db)).toEqual(before);
   });
 });

@@ -3,7 +3,8 @@ import type { AppEnv, Deps } from "../context";
 import { type FormFields, readForm } from "../lib/form";
 import { invalid, json, MESSAGES } from "../lib/http";
 import { decoyHash } from "./passwords";
-import { type DeviceFacts, issueToken, revokeSession } from "./sessions";
+import { authRepository } from "./repository";
+import { type DeviceFacts, issueToken } from "./sessions";
 import { tooManyAttempts } from "./signIn";
 import type { Attempt } from "./throttle";
 
@@ -34,19 +35,7 @@ function deviceFacts(form: FormFields): DeviceFacts {
  */
 export function authRoutes({ db, clock, limits, signIn }: Deps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  const findUser = db.prepare<[string], { id: number; password_hash: string | null }>(
-    "SELECT id, password_hash FROM users WHERE username = ?",
-  );
-  const projectForSignIn = db.prepare<[number], { project_id: number }>(
-    `SELECT m.project_id FROM users u JOIN memberships m ON m.user_id = u.id
-     WHERE u.id = ? ORDER BY m.project_id = u.current_project_id DESC, m.project_id LIMIT 1`,
-  );
-  const findProject = db.prepare<[string], { id: number }>("SELECT id FROM projects WHERE code = ?");
-  const pinHolders = db.prepare<[number], { user_id: number; pin_hash: string }>(
-    `SELECT m.user_id, m.pin_hash FROM memberships m JOIN users u ON u.id = m.user_id
-     WHERE m.project_id = ? AND m.pin_hash IS NOT NULL AND u.username IS NOT NULL`,
-  );
-  const setCurrentProject = db.prepare("UPDATE users SET current_project_id = ? WHERE id = ?");
+  const repository = authRepository(db);
 
   routes.post("/login", async (c) => {
     const form = await readForm(c, { bodyBytes: limits.formBytes });
@@ -58,16 +47,22 @@ export function authRoutes({ db, clock, limits, signIn }: Deps): Hono<AppEnv> {
     const attempt = await signIn.passwords.attempt([`client:${signIn.clientOf(c)}`, userKey]);
     if (typeof attempt === "number") throw tooManyAttempts(attempt);
     return failingUnlessSucceeded(attempt, async () => {
-      const row = findUser.get(user);
+      const row = await repository.userByName(user);
       const checked = await signIn.check(pass, [row?.password_hash ?? (await decoyHash())]);
       if (checked === null) {
-        attempt.succeeded();
+        await attempt.succeeded();
         throw invalid(MESSAGES.serviceBusy);
       }
       if (!row?.password_hash || !checked[0]) throw invalid(LOGIN_MESSAGES.wrongCredentials);
-      attempt.succeeded({ forgive: [userKey] });
-      const projectId = projectForSignIn.get(row.id)?.project_id ?? null;
-      const token = issueToken(db, row.id, projectId, "password", device, clock().getTime());
+      await attempt.succeeded({ forgive: [userKey] });
+      const projectId = await repository.signInProject(row.id);
+      const token = await issueToken(db, {
+        userId: row.id,
+        projectId,
+        method: "password",
+        device,
+        now: clock().getTime(),
+      });
       return json(c, { access_token: token, token_type: "Bearer" });
     });
   });
@@ -85,27 +80,31 @@ export function authRoutes({ db, clock, limits, signIn }: Deps): Hono<AppEnv> {
     ]);
     if (typeof attempt === "number") throw tooManyAttempts(attempt);
     return failingUnlessSucceeded(attempt, async () => {
-      const project = code === "" ? undefined : findProject.get(code);
-      const holders = project ? pinHolders.all(project.id) : [];
+      const project = code === "" ? undefined : await repository.projectByCode(code);
+      const holders = project ? await repository.pinHolders(project.id) : [];
       const hashes = holders.length > 0 ? holders.map((h) => h.pin_hash) : [await decoyHash()];
       const checked = await signIn.check(pin, hashes);
       if (checked === null) {
-        attempt.succeeded();
+        await attempt.succeeded();
         throw invalid(MESSAGES.serviceBusy);
       }
       const holder = holders.find((_, i) => checked[i]);
       if (!project || !holder) throw invalid(LOGIN_MESSAGES.wrongPin);
-      attempt.succeeded();
-      const token = db.transaction(() => {
-        setCurrentProject.run(project.id, holder.user_id);
-        return issueToken(db, holder.user_id, project.id, "pin", device, clock().getTime());
-      })();
+      await attempt.succeeded();
+      const token = await issueToken(db, {
+        userId: holder.user_id,
+        projectId: project.id,
+        method: "pin",
+        device,
+        now: clock().getTime(),
+        makeCurrent: true,
+      });
       return json(c, { access_token: token, token_type: "Bearer" });
     });
   });
 
-  routes.get("/user/logout", (c) => {
-    revokeSession(db, c.get("session").id, clock().getTime());
+  routes.get("/user/logout", async (c) => {
+    await repository.endSession(c.get("session").id, clock().getTime());
     return json(c, { message: LOGIN_MESSAGES.loggedOut });
   });
 
@@ -121,6 +120,6 @@ async function failingUnlessSucceeded<T>(attempt: Attempt, rest: () => Promise<T
   try {
     return await rest();
   } finally {
-    attempt.failed();
+    await attempt.failed();
   }
 }

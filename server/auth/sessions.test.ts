@@ -44,8 +44,8 @@ async function vehicles(s: Service, code: string): Promise<number | "refused"> {
 describe("session lifetime", () => {
   it("ends a session after its lifetime even when in use, and after its idle time unused", async () => {
     const s = await service();
-    const busy = s.tokenFor("guard1");
-    const idle = s.tokenFor("guard2");
+    const busy = await s.tokenFor("guard1");
+    const idle = await s.tokenFor("guard2");
     // used every six days, the session stays open until thirty days after sign-in
     for (let day = 6; day < 30; day += 6) {
       s.setNow(at(day * DAY));
@@ -62,7 +62,7 @@ describe("session lifetime", () => {
 
   it("takes its lifetime and idle time from the settings", async () => {
     const s = await service({ sessions: { lifetimeMs: 8 * 60 * MINUTE, idleMs: 30 * MINUTE } });
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     s.setNow(at(29 * MINUTE));
     expect(await state(s, token)).toBe("open");
     s.setNow(at(58 * MINUTE));
@@ -93,8 +93,8 @@ describe("session lifetime", () => {
 describe("the visitor code", () => {
   it("belongs to the session that received it and ends with it", async () => {
     const s = await service({ sessions: { idleMs: 60 * MINUTE } });
-    const one = s.tokenFor("guard1");
-    const two = s.tokenFor("guard1");
+    const one = await s.tokenFor("guard1");
+    const two = await s.tokenFor("guard1");
     const [codeOne, codeTwo] = [await visitorCodeOf(s, one), await visitorCodeOf(s, two)];
     expect(codeOne).not.toBe(codeTwo);
     expect(await visitorCodeOf(s, one)).toBe(codeOne);
@@ -110,7 +110,7 @@ describe("the visitor code", () => {
 
   it("looks in the session's current project", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const code = await visitorCodeOf(s, token);
     expect(await vehicles(s, code)).toBe(2);
     await readJson(await s.request("/api/user/set_project?project_id=TVL02", { headers: bearer(token) }));

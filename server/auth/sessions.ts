@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Database } from "better-sqlite3";
 import type { MiddlewareHandler } from "hono";
-import type { AppEnv, Session } from "../context";
-import { whileUnchanged } from "../db/unchanged";
+import { whileUnchanged } from "../db/changes";
+import type { Db } from "../db/database";
 import { json, MESSAGES } from "../lib/http";
 import { type Clock, DEFAULT_TIME_ZONE } from "../lib/time";
+import { authRepository, SESSION_TABLES, type SessionRow, type TokenSessionRow } from "./repository";
 
 /** What the phone tells about itself at sign-in. */
 export interface DeviceFacts {
@@ -17,6 +17,20 @@ export interface DeviceFacts {
   build_number: string;
   firebase_token: string;
 }
+
+/** The signed-in session a bearer token stands for. */
+export interface Session {
+  id: number;
+  userId: number;
+  projectId: number | null;
+  /** the time zone of that project, read with the session */
+  timeZone: string;
+  /** the visitor code that goes with this session's token */
+  visitorCode: string;
+}
+
+/** What the routes behind the token check find on each request. */
+export type SessionEnv = { Variables: { session: Session } };
 
 /** How long a session lasts: from its sign-in at most, and since it was last used. */
 export interface SessionLimits {
@@ -38,113 +52,84 @@ const sha256 = (text: string): string => createHash("sha256").update(text).diges
  */
 export const visitorCodeOf = (token: string): string => sha256(`visitor-code\n${token}`).slice(0, 40);
 
+export interface NewSignIn {
+  userId: number;
+  projectId: number | null;
+  method: "password" | "pin";
+  device: DeviceFacts;
+  now: number;
+  /** the project becomes the user's current one too (a PIN sign-in) */
+  makeCurrent?: boolean;
+}
+
 /**
  * Starts a session and returns its bearer token; only the hashes of the token and of its visitor
  * code are kept. An earlier session of the same user from the same device (by its reported
  * device id) ends: the phone has been signed in again.
  */
-export function issueToken(
-  db: Database,
-  userId: number,
-  projectId: number | null,
-  method: "password" | "pin",
-  device: DeviceFacts,
-  now: number,
-): string {
+export async function issueToken(
+  db: Db,
+  { userId, projectId, method, device, now, makeCurrent }: NewSignIn,
+): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  db.transaction(() => {
-    if (device.device_id !== "") {
-      db.prepare(
-        "UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL",
-      ).run(now, userId, device.device_id);
-    }
-    db.prepare(
-      `INSERT INTO sessions (token_hash, visitor_hash, user_id, project_id, method, device_name, device_id,
-         device_brand, device_hardware, platform, app_version, build_number, firebase_token, created_at, last_used_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      sha256(token),
-      sha256(visitorCodeOf(token)),
-      userId,
-      projectId,
+  const repository = authRepository(db);
+  await db.transaction(async (trx) => {
+    if (makeCurrent && projectId !== null) await repository.setCurrentProject(trx, userId, projectId);
+    await repository.startSession(trx, {
+      token_hash: sha256(token),
+      visitor_hash: sha256(visitorCodeOf(token)),
+      user_id: userId,
+      project_id: projectId,
       method,
-      device.device_name,
-      device.device_id,
-      device.device_brand,
-      device.device_hardware,
-      device.platform,
-      device.version,
-      device.build_number,
-      device.firebase_token,
-      now,
-      now,
-    );
-  })();
+      device_name: device.device_name,
+      device_id: device.device_id,
+      device_brand: device.device_brand,
+      device_hardware: device.device_hardware,
+      platform: device.platform,
+      app_version: device.version,
+      build_number: device.build_number,
+      firebase_token: device.firebase_token,
+      created_at: now,
+    });
+  });
   return token;
 }
-
-export function revokeSession(db: Database, sessionId: number, now: number): void {
-  db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(now, sessionId);
-}
-
-interface SessionRow {
-  id: number;
-  user_id: number;
-  project_id: number | null;
-  last_used_at: number;
-}
-
-/** A session found by its bearer token, with the time zone of its current project (if any). */
-interface TokenSessionRow extends SessionRow {
-  created_at: number;
-  time_zone: string | null;
-}
-
-const LIVE = `s.revoked_at IS NULL AND s.created_at > ? AND s.last_used_at > ?`;
 
 /**
  * Finds live sessions: not revoked, not older than their lifetime, used within the idle time.
  * Every find counts as a use.
  */
-export function sessionFinder(db: Database, clock: Clock, limits: SessionLimits) {
-  // Its lifetime and idle time are checked on the row, which is kept while the database is unchanged.
-  const byToken = db.prepare<[string], TokenSessionRow>(
-    `SELECT s.id, s.user_id, s.project_id, s.created_at, s.last_used_at, p.time_zone FROM sessions s
-     JOIN users u ON u.id = s.user_id LEFT JOIN projects p ON p.id = s.project_id
-     WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-  );
-  const tokens = whileUnchanged<TokenSessionRow | undefined>(db, 4096);
-  const byVisitorCode = db.prepare<[string, number, number], SessionRow>(
-    `SELECT s.id, s.user_id, s.project_id, s.last_used_at FROM sessions s WHERE s.visitor_hash = ? AND ${LIVE}`,
-  );
-  const byId = db.prepare<[number, number, number], SessionRow>(
-    `SELECT s.id, s.user_id, s.project_id, s.last_used_at FROM sessions s WHERE s.id = ? AND ${LIVE}`,
-  );
-  const recordUse = db.prepare("UPDATE sessions SET last_used_at = ? WHERE id = ?");
+export function sessionFinder(db: Db, clock: Clock, limits: SessionLimits) {
+  const repository = authRepository(db);
+  // Its lifetime and idle time are checked on the row, which is kept while its tables are unchanged.
+  const tokens = whileUnchanged<TokenSessionRow | undefined>(() => db.version(SESSION_TABLES), 4096);
 
-  const live = <Row extends SessionRow>(row: Row | undefined, now: number): Row | undefined => {
-    if (row && now - row.last_used_at >= USE_RECORDED_EVERY_MS) recordUse.run(now, row.id);
+  const live = async <Row extends SessionRow>(
+    row: Row | undefined,
+    now: number,
+  ): Promise<Row | undefined> => {
+    if (row && now - row.last_used_at >= USE_RECORDED_EVERY_MS) await repository.recordUse(row.id, now);
     return row;
   };
-  const bounds = (now: number): [number, number] => [now - limits.lifetimeMs, now - limits.idleMs];
+  const bounds = (now: number) => ({ born: now - limits.lifetimeMs, used: now - limits.idleMs });
 
   return {
     /** The session of a bearer token. */
-    byToken(token: string): TokenSessionRow | undefined {
+    async byToken(token: string): Promise<TokenSessionRow | undefined> {
       const now = clock().getTime();
       const hash = sha256(token);
-      const row = tokens(hash, () => byToken.get(hash));
-      const [born, used] = bounds(now);
+      const row = await tokens(hash, () => repository.sessionByToken(hash));
+      const { born, used } = bounds(now);
       return row && row.created_at > born && row.last_used_at > used ? live(row, now) : undefined;
     },
     /** The session whose visitor code this is. */
-    byVisitorCode(code: string): SessionRow | undefined {
+    async byVisitorCode(code: string): Promise<SessionRow | undefined> {
       const now = clock().getTime();
-      return live(byVisitorCode.get(sha256(code), ...bounds(now)), now);
+      return live(await repository.liveSessionByVisitorCode(sha256(code), bounds(now)), now);
     },
     /** Whether the session is still live, without counting a use. */
-    isLive(sessionId: number): boolean {
-      return byId.get(sessionId, ...bounds(clock().getTime())) !== undefined;
+    async isLive(sessionId: number): Promise<boolean> {
+      return (await repository.liveSessionById(sessionId, bounds(clock().getTime()))) !== undefined;
     },
   };
 }
@@ -152,11 +137,11 @@ export function sessionFinder(db: Database, clock: Clock, limits: SessionLimits)
 export type SessionFinder = ReturnType<typeof sessionFinder>;
 
 /** Reads "Bearer <token>" from the authorization header; a missing, unknown or ended session answers 401. */
-export function requireSession(sessions: SessionFinder): MiddlewareHandler<AppEnv> {
+export function requireSession<E extends SessionEnv>(sessions: SessionFinder): MiddlewareHandler<E> {
   return async (c, next) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header("authorization") ?? "");
     const token = match && match[1].length <= 200 ? match[1] : undefined;
-    const row = token ? sessions.byToken(token) : undefined;
+    const row = token ? await sessions.byToken(token) : undefined;
     if (!token || !row) return json(c, { message: MESSAGES.unauthorized }, 401);
     const session: Session = {
       id: row.id,

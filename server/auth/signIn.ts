@@ -3,7 +3,7 @@ import { Gate } from "../lib/concurrency";
 import { ApiError } from "../lib/http";
 import type { Clock } from "../lib/time";
 import { verifySecret } from "./passwords";
-import { DEFAULT_THROTTLE, Throttle, type ThrottlePolicy, waitText } from "./throttle";
+import { DEFAULT_THROTTLE, type FailureLog, Throttle, type ThrottlePolicy, waitText } from "./throttle";
 
 export interface SignInOptions {
   throttle?: Partial<ThrottlePolicy>;
@@ -27,7 +27,7 @@ export interface SignIn {
   check(secret: string, hashes: string[]): Promise<boolean[] | null>;
 }
 
-export function createSignIn(clock: Clock, options: SignInOptions = {}): SignIn {
+export function createSignIn(clock: Clock, failures: FailureLog, options: SignInOptions = {}): SignIn {
   const policy = { ...DEFAULT_THROTTLE, ...options.throttle };
   const gate = new Gate(options.concurrentChecks ?? 2, options.waitingChecks ?? 256);
   const verify = options.verify ?? verifySecret;
@@ -40,8 +40,8 @@ export function createSignIn(clock: Clock, options: SignInOptions = {}): SignIn 
       const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
       return env?.incoming?.socket?.remoteAddress ?? "local";
     },
-    pins: new Throttle(clock, policy),
-    passwords: new Throttle(clock, policy),
+    pins: new Throttle(clock, failures, "pin", policy),
+    passwords: new Throttle(clock, failures, "password", policy),
     // Each check waits its turn on its own, so a project with many PIN holders costs its share only.
     async check(secret, hashes) {
       const results = await Promise.all(hashes.map((hash) => gate.run(() => verify(secret, hash))));

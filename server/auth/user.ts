@@ -4,6 +4,8 @@ import { Hono } from "hono";
 import { type AppEnv, type Deps, fileUrls, siteNow } from "../context";
 import { invalid, json } from "../lib/http";
 import { dayRange, parseDay, thaiDate, thaiLongDate, zoneOf } from "../lib/time";
+import { patrolRepository } from "../patrol/repository";
+import { authRepository } from "./repository";
 
 export const USER_MESSAGES = {
   notMember: "ไม่พบโครงการนี้ในรายการโครงการของท่าน",
@@ -33,50 +35,19 @@ function expiryAlert(expiresOn: string | null, now: TZDate): string {
   return "";
 }
 
-interface UserRow {
-  name: string;
-  position: string;
-  avatar: string;
-  is_admin: number;
-}
-interface ProjectRow {
-  code: string;
-  name: string;
-  type: string;
-  expires_on: string | null;
-}
-
 /** The signed-in user as seen from the session's project, the user's projects, and the change of project. */
 export function userRoutes(deps: Deps): Hono<AppEnv> {
   const { db, latestAppVersion } = deps;
   const routes = new Hono<AppEnv>();
-  const findUser = db.prepare<[number], UserRow>(
-    "SELECT name, position, avatar, is_admin FROM users WHERE id = ?",
-  );
-  const findProject = db.prepare<[number], ProjectRow>(
-    "SELECT code, name, type, expires_on FROM projects WHERE id = ?",
-  );
-  const inspectionsBetween = db.prepare<[number, number, number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM reports r JOIN rounds ro ON ro.id = r.round_id
-     WHERE ro.project_id = ? AND r.created_at >= ? AND r.created_at < ?`,
-  );
-  const projectsOf = db.prepare<[number], { code: string; name: string; type: string }>(
-    `SELECT p.code, p.name, p.type FROM memberships m JOIN projects p ON p.id = m.project_id
-     WHERE m.user_id = ? ORDER BY p.id`,
-  );
-  const memberProject = db.prepare<[number, string], { id: number }>(
-    `SELECT p.id FROM memberships m JOIN projects p ON p.id = m.project_id
-     WHERE m.user_id = ? AND p.code = ?`,
-  );
-  const setSessionProject = db.prepare("UPDATE sessions SET project_id = ? WHERE id = ?");
-  const setUserProject = db.prepare("UPDATE users SET current_project_id = ? WHERE id = ?");
+  const repository = authRepository(db);
+  const patrol = patrolRepository(db);
 
-  routes.get("/user", (c) => {
+  routes.get("/user", async (c) => {
     const session = c.get("session");
     const now = siteNow(deps, c);
-    const user = findUser.get(session.userId);
+    const user = await repository.user(session.userId);
     if (!user) throw invalid("ไม่พบผู้ใช้งาน");
-    const project = session.projectId === null ? undefined : findProject.get(session.projectId);
+    const project = session.projectId === null ? undefined : await repository.project(session.projectId);
     const version = c.req.query("version") ?? "";
     const outdated =
       latestAppVersion !== undefined && version !== "" && compareVersions(version, latestAppVersion) < 0;
@@ -85,7 +56,7 @@ export function userRoutes(deps: Deps): Hono<AppEnv> {
     let summary = "";
     if (isAdmin) {
       const [from, to] = dayRange(now);
-      summary = String(project ? (inspectionsBetween.get(session.projectId ?? 0, from, to)?.n ?? 0) : 0);
+      summary = String(project ? await patrol.inspectionsBetween(project.id, from, to) : 0);
     }
     return json(c, {
       name: user.name,
@@ -103,23 +74,21 @@ export function userRoutes(deps: Deps): Hono<AppEnv> {
     });
   });
 
-  routes.get("/user/projects", (c) => {
-    const rows = projectsOf.all(c.get("session").userId);
+  routes.get("/user/projects", async (c) => {
+    const rows = await repository.projectsOf(c.get("session").userId);
     return json(
       c,
       rows.map((p) => ({ project_id: p.code, project_name: p.name, project_type: p.type })),
     );
   });
 
-  routes.get("/user/set_project", (c) => {
+  routes.get("/user/set_project", async (c) => {
     const session = c.get("session");
     const code = c.req.query("project_id") ?? "";
-    const project = code === "" || code.length > 100 ? undefined : memberProject.get(session.userId, code);
+    const project =
+      code === "" || code.length > 100 ? undefined : await repository.memberProject(session.userId, code);
     if (!project) throw invalid(USER_MESSAGES.notMember);
-    db.transaction(() => {
-      setSessionProject.run(project.id, session.id);
-      setUserProject.run(project.id, session.userId);
-    })();
+    await repository.changeProject(session.id, session.userId, project.id);
     return json(c, { message: USER_MESSAGES.projectChanged });
   });
 

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TZDate } from "@date-fns/tz";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "../app";
 import { parseCsv } from "../test/csv";
@@ -33,8 +34,14 @@ async function dayOf(s: Service, token: string, query: string): Promise<ConsoleD
   return (await readJson(await get(s, `/console/api/day?${query}`, token))) as ConsoleDay;
 }
 
-const userId = (s: Service, username: string): number =>
-  (s.db.prepare("SELECT id FROM users WHERE username = ?").get(username) as { id: number }).id;
+const userId = async (s: Service, username: string): Promise<number> =>
+  (
+    await s.db.query
+      .selectFrom("users")
+      .select("id")
+      .where("username", "=", username)
+      .executeTakeFirstOrThrow()
+  ).id;
 
 /** The bytes a photo address serves. */
 async function served(s: Service, address: string): Promise<Uint8Array> {
@@ -47,8 +54,8 @@ async function served(s: Service, address: string): Promise<Uint8Array> {
 describe("console API access", () => {
   it("answers 401 without a valid token and 403 to a guard, on every path", async () => {
     const s = await service();
-    const guard = s.tokenFor("guard1");
-    const revoked = s.tokenFor("admin");
+    const guard = await s.tokenFor("guard1");
+    const revoked = await s.tokenFor("admin");
     await get(s, "/api/user/logout", revoked);
     const paths = [
       "/console/api/projects",
@@ -68,12 +75,9 @@ describe("console API access", () => {
 
   it("keeps an administrator to the projects they are a member of", async () => {
     const s = await service();
-    const admin = s.tokenFor("admin");
-    s.db
-      .prepare(
-        "DELETE FROM memberships WHERE user_id = ? AND project_id = (SELECT id FROM projects WHERE code = ?)",
-      )
-      .run(userId(s, "admin"), "TVL02");
+    const admin = await s.tokenFor("admin");
+    await sql`DELETE FROM memberships WHERE user_id = ${await userId(s, "admin")}
+      AND project_id = (SELECT id FROM projects WHERE code = 'TVL02')`.execute(s.db.query);
     expect(await readJson(await get(s, "/console/api/projects", admin))).toEqual({
       user: { name: "สมชาย ใจดี" },
       projects: [
@@ -98,7 +102,7 @@ describe("console API access", () => {
 
   it("validates the query with Thai messages", async () => {
     const s = await service();
-    const admin = s.tokenFor("admin");
+    const admin = await s.tokenFor("admin");
     const cases: [string, number, string][] = [
       [`date=${DAY}`, 422, "กรุณาระบุโครงการ"],
       [`project=&date=${DAY}`, 422, "กรุณาระบุโครงการ"],
@@ -115,7 +119,7 @@ describe("console API access", () => {
 
   it("serves its page apart from the app's, and answers every unknown console path with JSON", async () => {
     const s = await service();
-    const admin = s.tokenFor("admin");
+    const admin = await s.tokenFor("admin");
     const dir = mkdtempSync(join(tmpdir(), "tavelin-console-"));
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>app</title>");
     const consoleDir = join(dir, "console");
@@ -155,8 +159,8 @@ describe("console API access", () => {
 describe("console sessions", () => {
   it("end as the app's do: after their idle time, after their lifetime, at sign-out", async () => {
     const s = await service({ sessions: { idleMs: HOUR, lifetimeMs: 3 * HOUR } });
-    const busy = s.tokenFor("admin");
-    const idle = s.tokenFor("admin");
+    const busy = await s.tokenFor("admin");
+    const idle = await s.tokenFor("admin");
     const at = (ms: number) => s.setNow(new Date(NOW.getTime() + ms));
     const status = async (token: string) => (await get(s, "/console/api/projects", token)).status;
     // A console that stays open keeps its session in use, up to the session's lifetime.
@@ -169,7 +173,7 @@ describe("console sessions", () => {
     expect(await status(busy)).toBe(401);
 
     at(0);
-    const other = s.tokenFor("admin");
+    const other = await s.tokenFor("admin");
     expect(await status(other)).toBe(200);
     await readJson(await get(s, "/api/user/logout", other));
     expect(await status(other)).toBe(401);
@@ -177,7 +181,7 @@ describe("console sessions", () => {
 
   it("give no other origin's page leave to read the console API: its page is on the service's own", async () => {
     const s = await service();
-    const admin = s.tokenFor("admin");
+    const admin = await s.tokenFor("admin");
     // The service's own origin and the phone apps' may call the app's API; none calls the console's.
     for (const origin of [PUBLIC_URL, "https://localhost", "capacitor://localhost", "https://evil.test"]) {
       const answer = await s.request("/console/api/projects", { headers: { ...bearer(admin), origin } });
@@ -206,7 +210,7 @@ describe("photo addresses in the console's answers", () => {
 
   it("are signed for the administrator's session as the app's are, kept privately, and expire", async () => {
     const s = await service({ fileUrlLifetimeMs: 10 * MINUTE });
-    const admin = s.tokenFor("admin");
+    const admin = await s.tokenFor("admin");
     const day = await dayOf(s, admin, `project=TVL01&date=${DAY}`);
     const all = addresses(day);
     expect(all.length).toBeGreaterThan(5);
@@ -219,7 +223,7 @@ describe("photo addresses in the console's answers", () => {
     expect(day.rounds[0].checkpoints.map((c) => c.report?.photos ?? [])).toEqual(
       checkpoints.map((c) => c.images),
     );
-    const guardsAddress = (await detail(s, s.tokenFor("guard1"), past.id)).checkpoints[0].images[0];
+    const guardsAddress = (await detail(s, await s.tokenFor("guard1"), past.id)).checkpoints[0].images[0];
     expect(new URL(guardsAddress).searchParams.get("h")).not.toBe([...holders][0]);
 
     for (const address of all) {
@@ -241,7 +245,7 @@ describe("photo addresses in the console's answers", () => {
 
   it("stop working when the administrator signs out", async () => {
     const s = await service();
-    const admin = s.tokenFor("admin");
+    const admin = await s.tokenFor("admin");
     const all = addresses(await dayOf(s, admin, `project=TVL01&date=${DAY}`));
     await served(s, all[0]);
     await readJson(await get(s, "/api/user/logout", admin));
@@ -253,8 +257,8 @@ describe("photo addresses in the console's answers", () => {
 describe("a project's day", () => {
   it("holds a report, a reason, an emergency and a clock-in, with the states the app sees", async () => {
     const s = await service();
-    const guard = s.tokenFor("guard1");
-    const admin = s.tokenFor("admin");
+    const guard = await s.tokenFor("guard1");
+    const admin = await s.tokenFor("admin");
     const { past, open } = await today(s, guard);
     const reported = open.checkpoints[1].id as number;
     const missed = past.checkpoints[3].id as number;
@@ -293,7 +297,7 @@ describe("a project's day", () => {
         "/api/guard_shift",
         multipartPost(
           guard,
-          { "users[0]": String(userId(s, "guard1")), instead_status: "1", instead_name: "ทองดี มาแทน" },
+          { "users[0]": String(await userId(s, "guard1")), instead_status: "1", instead_name: "ทองดี มาแทน" },
           [{ name: "image", bytes: clockInPhoto }],
         ),
       ),
@@ -367,7 +371,7 @@ describe("a project's day", () => {
     });
     expect(owed).toMatchObject({ state: "missed", needs_reason: true, report: null, reason: null });
     // A position the phone did not send stays unknown rather than becoming 0, 0.
-    s.db.prepare("UPDATE reports SET latitude = NULL, longitude = NULL").run();
+    await sql`UPDATE reports SET latitude = NULL, longitude = NULL`.execute(s.db.query);
     const unplaced = await dayOf(s, admin, `project=TVL01&date=${DAY}`);
     expect(unplaced.rounds[1].checkpoints[1].report?.position).toBeNull();
 
@@ -421,9 +425,9 @@ describe.each([
 
   it("has its rounds, emergencies, times and today on the project's clocks", async () => {
     const s = await service();
-    s.db.prepare("UPDATE projects SET time_zone = ? WHERE code = 'TVL01'").run(zone);
-    const guard = s.tokenFor("guard1");
-    const admin = s.tokenFor("admin");
+    await sql`UPDATE projects SET time_zone = ${zone} WHERE code = 'TVL01'`.execute(s.db.query);
+    const guard = await s.tokenFor("guard1");
+    const admin = await s.tokenFor("admin");
     expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe("UTC");
 
     // The seed's rounds of the 15th, 09:30–11:00 the open one, read at 10:02 on the project's clocks.
@@ -472,8 +476,8 @@ describe.each([
 describe("the day's export", () => {
   it("reads back in a spreadsheet with Thai intact, cells quoted, and formulas kept as text", async () => {
     const s = await service();
-    const guard = s.tokenFor("guard1");
-    const admin = s.tokenFor("admin");
+    const guard = await s.tokenFor("guard1");
+    const admin = await s.tokenFor("admin");
     const { past, open } = await today(s, guard);
     // a form sends a typed line break as CRLF
     const tricky = '=HYPERLINK("http://evil.test","คลิก"), แล้ว\r\n"บรรทัดสอง"';
@@ -569,7 +573,7 @@ describe("QR stickers", () => {
   it("lists every checkpoint of the project with its name, code and QR picture", async () => {
     const s = await service();
     const answer = (await readJson(
-      await get(s, "/console/api/stickers?project=TVL01", s.tokenFor("admin")),
+      await get(s, "/console/api/stickers?project=TVL01", await s.tokenFor("admin")),
     )) as { project: { code: string; name: string }; checkpoints: Sticker[] };
     expect(answer.project).toMatchObject({ code: "TVL01", name: "หมู่บ้านสวนทาเวลิน" });
     expect(answer.checkpoints.map((c) => [c.code, c.name])).toEqual([

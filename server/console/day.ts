@@ -1,5 +1,6 @@
 import type { TZDate } from "@date-fns/tz";
-import type { Database } from "better-sqlite3";
+import type { Db } from "../db/database";
+import { emergencyRepository } from "../emergency/repository";
 import type { FileUrl } from "../lib/signedFiles";
 import { dayKey, dayRange, inZone, isoTime, zoneOf } from "../lib/time";
 import {
@@ -11,6 +12,7 @@ import {
   roundState,
 } from "../patrol/state";
 import { RoundStore } from "../patrol/store";
+import { shiftRepository } from "../shift/repository";
 
 /** A project as the console names it. */
 export interface ConsoleProject {
@@ -98,77 +100,29 @@ export interface ConsoleDay {
   clock_ins: ConsoleClockIn[];
 }
 
-interface EmergencyRow {
-  id: number;
-  detail: string;
-  created_at: number;
-  by: string;
-  type_id: number;
-  type_name: string;
-  name_en: string;
-  color: string;
-  icon: string;
-}
-
-interface ClockInRow {
-  id: number;
-  created_at: number;
-  instead_name: string;
-  photo: string;
-  name: string;
-  position: string;
-  label: string;
-  start: string;
-  end: string;
-  by: string;
-}
-
 /** Reads a project's day for the console: the rounds with their states as the app sees them, emergencies, clock-ins. */
 export class DayReader {
   private readonly rounds: RoundStore;
-  private readonly positions;
-  private readonly codes;
   private readonly emergencies;
-  private readonly emergencyPhotos;
-  private readonly clockIns;
+  private readonly shifts;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.rounds = new RoundStore(db);
-    this.positions = db.prepare<
-      [number, string],
-      { round_id: number; checkpoint_id: number; latitude: number | null; longitude: number | null }
-    >(
-      `SELECT r.round_id, r.checkpoint_id, r.latitude, r.longitude FROM reports r
-       JOIN rounds ro ON ro.id = r.round_id WHERE ro.project_id = ? AND ro.day = ?`,
-    );
-    this.codes = db.prepare<[number], { id: number; code: string }>(
-      "SELECT id, code FROM checkpoints WHERE project_id = ?",
-    );
-    this.emergencies = db.prepare<[number, number, number], EmergencyRow>(
-      `SELECT e.id, e.detail, e.created_at, u.name AS by, t.id AS type_id, t.name AS type_name, t.name_en,
-              t.color, t.icon
-       FROM emergencies e JOIN users u ON u.id = e.created_by JOIN emergency_types t ON t.id = e.type_id
-       WHERE e.project_id = ? AND e.created_at >= ? AND e.created_at < ?
-       ORDER BY e.created_at DESC, e.id DESC`,
-    );
-    this.emergencyPhotos = db.prepare<[number, number, number], { emergency_id: number; file: string }>(
-      `SELECT p.emergency_id, p.file FROM emergency_photos p JOIN emergencies e ON e.id = p.emergency_id
-       WHERE e.project_id = ? AND e.created_at >= ? AND e.created_at < ? ORDER BY p.emergency_id, p.position`,
-    );
-    this.clockIns = db.prepare<[number, string], ClockInRow>(
-      `SELECT k.id, k.created_at, k.instead_name, k.photo, u.name, u.position, s.label,
-              s.start_time AS start, s.end_time AS end, b.name AS by
-       FROM clock_ins k JOIN users u ON u.id = k.user_id JOIN duty_shifts s ON s.id = k.shift_id
-       JOIN users b ON b.id = k.created_by
-       WHERE k.project_id = ? AND k.shift_day = ? ORDER BY k.created_at, k.id`,
-    );
+    this.emergencies = emergencyRepository(db);
+    this.shifts = shiftRepository(db);
   }
 
   /**
    * The project's `day` (its midnight on the project's clocks) as it stands at `now`, on the same
    * clocks; photo addresses are made by `fileUrl`, for the one who asked.
    */
-  read(projectId: number, project: ConsoleProject, day: TZDate, now: TZDate, fileUrl: FileUrl): ConsoleDay {
+  async read(
+    projectId: number,
+    project: ConsoleProject,
+    day: TZDate,
+    now: TZDate,
+    fileUrl: FileUrl,
+  ): Promise<ConsoleDay> {
     const zone = zoneOf(now);
     const date = dayKey(day);
     // Emergencies belong to the day by their time; rounds and clock-ins by the day they are planned for.
@@ -177,18 +131,14 @@ export class DayReader {
     const note = (n: NoteFacts | null): ConsoleNote | null =>
       n && { text: n.note, created_at: at(n.createdAt), created_by: n.createdBy };
 
-    const codes = new Map(this.codes.all(projectId).map((c) => [c.id, c.code]));
-    const positions = new Map(
-      this.positions
-        .all(projectId, date)
-        .map((p) => [
-          `${p.round_id}/${p.checkpoint_id}`,
-          p.latitude === null || p.longitude === null
-            ? null
-            : { latitude: p.latitude, longitude: p.longitude },
-        ]),
-    );
-    const rounds = this.rounds.roundsOfDay(projectId, date).map((round): ConsoleRound => {
+    const [codeRows, facts, emergencyRows, clockInRows] = await Promise.all([
+      this.rounds.repository.checkpointCodes(projectId),
+      this.rounds.roundsOfDay(projectId, date),
+      this.emergencies.between(projectId, from, to),
+      this.shifts.ofDay(projectId, date),
+    ]);
+    const codes = new Map(codeRows.map((c) => [c.id, c.code]));
+    const rounds = facts.map((round): ConsoleRound => {
       // The states, counts, flags and photo addresses are the ones the app is given for the same round.
       const shown = roundJson(round, now, fileUrl);
       return {
@@ -218,7 +168,7 @@ export class DayReader {
               description: report.description,
               created_at: at(report.createdAt),
               created_by: report.createdBy,
-              position: positions.get(`${round.id}/${checkpoint.id}`) ?? null,
+              position: report.position,
               photos: shown.checkpoints[i].images,
             },
             reason: note(checkpoint.note),
@@ -227,13 +177,7 @@ export class DayReader {
       };
     });
 
-    const photos = new Map<number, string[]>();
-    for (const p of this.emergencyPhotos.all(projectId, from, to)) {
-      const list = photos.get(p.emergency_id) ?? [];
-      list.push(fileUrl(p.file));
-      photos.set(p.emergency_id, list);
-    }
-    const emergencies = this.emergencies.all(projectId, from, to).map(
+    const emergencies = emergencyRows.map(
       (e): ConsoleEmergency => ({
         id: e.id,
         type: {
@@ -246,11 +190,11 @@ export class DayReader {
         detail: e.detail,
         created_at: at(e.created_at),
         created_by: e.by,
-        photos: photos.get(e.id) ?? [],
+        photos: e.photos.map(fileUrl),
       }),
     );
 
-    const clockIns = this.clockIns.all(projectId, date).map(
+    const clockIns = clockInRows.map(
       (k): ConsoleClockIn => ({
         id: k.id,
         person: { name: k.name, position: k.position },

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
+import { authRepository, type ProjectRow } from "../auth/repository";
 import { requireSession } from "../auth/sessions";
 import { USER_MESSAGES } from "../auth/user";
 import { type AppEnv, type Deps, fileUrls } from "../context";
@@ -40,13 +41,6 @@ export function consolePagePolicy(publicUrl: string): string {
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="th"><meta charset="utf-8"><title>Tavelin</title>
 <p>The console has not been built yet: run <code>npm run build</code> (or <code>make start</code>) and reload.</p></html>`;
-
-interface ProjectRow {
-  id: number;
-  code: string;
-  name: string;
-  type: string;
-}
 
 export interface ConsoleOptions {
   /** the built page */
@@ -89,23 +83,13 @@ export function consoleRoutes(deps: Deps, { pageDir, publicUrl }: ConsoleOptions
 function consoleApi(deps: Deps): Hono<AppEnv> {
   const { db, clock } = deps;
   const api = new Hono<AppEnv>();
-  const findUser = db.prepare<[number], { name: string; is_admin: number }>(
-    "SELECT name, is_admin FROM users WHERE id = ?",
-  );
-  const projectsOf = db.prepare<[number], ProjectRow>(
-    `SELECT p.id, p.code, p.name, p.type FROM memberships m JOIN projects p ON p.id = m.project_id
-     WHERE m.user_id = ? ORDER BY p.id`,
-  );
-  const memberProject = db.prepare<[number, string], ProjectRow>(
-    `SELECT p.id, p.code, p.name, p.type FROM memberships m JOIN projects p ON p.id = m.project_id
-     WHERE m.user_id = ? AND p.code = ?`,
-  );
+  const users = authRepository(db);
   const days = new DayReader(db);
   const stickers = stickerReader(db);
 
   api.use("*", requireSession(deps.sessions));
   api.use("*", async (c, next) => {
-    const user = findUser.get(c.get("session").userId);
+    const user = await users.user(c.get("session").userId);
     if (user?.is_admin !== 1) return json(c, { message: CONSOLE_MESSAGES.notAdmin }, 403);
     await next();
     // Answers hold people's reports and photo addresses: no cache keeps them.
@@ -116,14 +100,14 @@ function consoleApi(deps: Deps): Hono<AppEnv> {
     code: row.code,
     name: row.name,
     type: row.type,
-    time_zone: deps.zoneOf(row.id),
+    time_zone: row.time_zone,
   });
 
   /** The project the query names, when the administrator is one of its members. */
-  const requestedProject = (c: Context<AppEnv>): ProjectRow => {
+  const requestedProject = async (c: Context<AppEnv>): Promise<ProjectRow> => {
     const code = c.req.query("project") ?? "";
     if (code === "") throw invalid(CONSOLE_MESSAGES.missingProject);
-    const row = code.length > 100 ? undefined : memberProject.get(c.get("session").userId, code);
+    const row = code.length > 100 ? undefined : await users.memberProject(c.get("session").userId, code);
     if (!row) throw notFound(USER_MESSAGES.notMember);
     return row;
   };
@@ -132,8 +116,8 @@ function consoleApi(deps: Deps): Hono<AppEnv> {
    * The project's day the query names, on the project's own clocks (not the session's project's);
    * no date, or an empty one, is the project's today.
    */
-  const dayOf = (c: Context<AppEnv>) => {
-    const row = requestedProject(c);
+  const dayOf = async (c: Context<AppEnv>) => {
+    const row = await requestedProject(c);
     const project = projectJson(row);
     const now = inZone(clock(), project.time_zone);
     const day = requestedDay(c.req.query("date"), now);
@@ -141,22 +125,22 @@ function consoleApi(deps: Deps): Hono<AppEnv> {
     return days.read(row.id, project, day, now, fileUrls(deps, c));
   };
 
-  api.get("/projects", (c) => {
+  api.get("/projects", async (c) => {
     const { userId } = c.get("session");
     const now = clock();
     return json(c, {
-      user: { name: findUser.get(userId)?.name ?? "" },
-      projects: projectsOf.all(userId).map((row) => {
+      user: { name: (await users.user(userId))?.name ?? "" },
+      projects: (await users.projectsOf(userId)).map((row) => {
         const project = projectJson(row);
         return { ...project, today: dayKey(inZone(now, project.time_zone)) };
       }),
     });
   });
 
-  api.get("/day", (c) => json(c, dayOf(c)));
+  api.get("/day", async (c) => json(c, await dayOf(c)));
 
-  api.get("/day.csv", (c) => {
-    const day = dayOf(c);
+  api.get("/day.csv", async (c) => {
+    const day = await dayOf(c);
     return c.body(dayCsv(day), 200, {
       "content-type": "text/csv; charset=utf-8",
       "content-disposition": attachmentHeader(`tavelin-${day.project.code}-${day.date}.csv`),
@@ -164,7 +148,7 @@ function consoleApi(deps: Deps): Hono<AppEnv> {
   });
 
   api.get("/stickers", async (c) => {
-    const row = requestedProject(c);
+    const row = await requestedProject(c);
     return json(c, { project: projectJson(row), checkpoints: await stickers(row.id) });
   });
 

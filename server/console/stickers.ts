@@ -1,5 +1,6 @@
-import type { Database } from "better-sqlite3";
 import QRCode from "qrcode";
+import type { Db } from "../db/database";
+import { patrolRepository } from "../patrol/repository";
 
 export interface Sticker {
   id: number;
@@ -10,13 +11,11 @@ export interface Sticker {
 }
 
 /** Every checkpoint of a project with the QR code to hang there. */
-export function stickerReader(db: Database): (projectId: number) => Promise<Sticker[]> {
-  const checkpoints = db.prepare<[number], { id: number; code: string; name: string }>(
-    "SELECT id, code, name FROM checkpoints WHERE project_id = ? ORDER BY code, id",
-  );
-  return (projectId) =>
+export function stickerReader(db: Db): (projectId: number) => Promise<Sticker[]> {
+  const repository = patrolRepository(db);
+  return async (projectId) =>
     Promise.all(
-      checkpoints.all(projectId).map(async (c) => ({
+      (await repository.checkpointsOf(projectId)).map(async (c) => ({
         ...c,
         qr_svg: await QRCode.toString(c.code, { type: "svg", margin: 1 }),
       })),

@@ -1,9 +1,8 @@
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
+import { seededDatabase } from "../test/fixture";
 import { textOutline } from "./outlines";
 import { avatarPicture, iconPicture, rasterized, samplePhoto } from "./pictures";
-import { openDatabase } from "./schema";
-import { seed } from "./seed";
 
 /** The vertical reach of path data: its lowest and highest y. */
 function reach(d: string): { top: number; bottom: number } {
@@ -36,15 +35,12 @@ describe("seed pictures", () => {
     const column = Array.from({ length: 40 }, (_, i) => at(60, 40 + i));
     expect(column.some(([r, g, b]) => r > 240 && g > 240 && b > 240)).toBe(true);
 
-    const db = openDatabase(":memory:");
-    await seed(db, { clock: () => new Date(2025, 0, 15, 10, 2), cost: 2 ** 10 });
-    const files = db
-      .prepare<[], { content_type: string; bytes: Buffer }>("SELECT content_type, bytes FROM files")
-      .all();
+    const db = await seededDatabase();
+    const files = await db.query.selectFrom("files").select(["content_type", "bytes"]).execute();
     expect(files.length).toBeGreaterThan(20);
     for (const file of files) {
       expect(file.content_type).toBe("image/png");
-      expect(file.bytes.subarray(0, 8)).toEqual(
+      expect(Buffer.from(file.bytes ?? []).subarray(0, 8)).toEqual(
         Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       );
     }

@@ -1,23 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { Round } from "../../src/models/Round";
 import { createApp } from "../app";
-import { issueToken } from "../auth/sessions";
-import { bangkok, bearer, NO_DEVICE, readJson } from "../test/fixture";
-import { openDatabase } from "./schema";
+import { inDatabase } from "../files/store";
+import { emptyDatabase } from "../test/engines";
+import { bangkok, bearer, readJson, tokenFor } from "../test/fixture";
 import { addTodayRounds, seed } from "./seed";
 
 async function seededAt(at: Date) {
-  const db = openDatabase(":memory:");
+  const db = await emptyDatabase();
+  const home = { db, pictures: inDatabase };
   let now = at;
   const clock = () => now;
-  await seed(db, { clock, cost: 2 ** 10 });
-  const token = issueToken(db, 2, 1, "password", NO_DEVICE, at.getTime());
+  await seed(home, { clock, cost: 2 ** 10 });
+  const token = await tokenFor(db, "guard1", "TVL01", at.getTime());
   const app = createApp(db, { clock });
   const rounds = async (date = "") =>
     Round.listFromJson(
       await readJson(await app.request(`/api/round?date=${date}`, { headers: bearer(token) })),
     );
-  return { db, clock, rounds, setNow: (d: Date) => (now = d) };
+  return { home, clock, rounds, setNow: (d: Date) => (now = d) };
 }
 
 describe("the demo seed", () => {
@@ -38,15 +39,15 @@ describe("the demo seed", () => {
   );
 
   it("gives a database seeded on an earlier day today's rounds at the next start", async () => {
-    const { db, rounds, setNow, clock } = await seededAt(bangkok(2025, 0, 15, 10, 2));
+    const { home, rounds, setNow, clock } = await seededAt(bangkok(2025, 0, 15, 10, 2));
     setNow(bangkok(2025, 0, 17, 15, 0));
     expect(await rounds()).toEqual([]);
-    expect(addTodayRounds(db, clock)).toBe(2);
+    expect(await addTodayRounds(home, clock)).toBe(2);
     expect((await rounds()).map((r) => [r.currentCheck, r.statusDescripPass])).toEqual([
       [false, true],
       [true, false],
       [false, false],
     ]);
-    expect(addTodayRounds(db, clock)).toBe(0);
+    expect(await addTodayRounds(home, clock)).toBe(0);
   });
 });

@@ -1,12 +1,18 @@
 import type { TZDate } from "@date-fns/tz";
-import type { Database } from "better-sqlite3";
 import { addDays, addMinutes, addYears, startOfDay, subDays } from "date-fns";
 import { DEFAULT_COST, hashSecret } from "../auth/passwords";
+import type { PictureHome } from "../files/pictures";
 import { type Clock, DEFAULT_TIME_ZONE, dayKey, inZone } from "../lib/time";
+import type { Db } from "./database";
 import { avatarPicture, iconPicture, samplePhoto } from "./pictures";
-import { inserter, pictureFile, seedPatrol } from "./seedPatrol";
+import { inserter, pictureFiler, seedPatrol } from "./seedPatrol";
 
 export { addTodayRounds } from "./seedPatrol";
+
+/** Whether the database has no project yet (a new one, to be seeded). */
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.query.selectFrom("projects").select("id").limit(1).executeTakeFirst()) === undefined;
+}
 
 export interface SeedOptions {
   clock: Clock;
@@ -44,7 +50,7 @@ export const otherPin = (pin: string): string => String((Number(pin) + 111_111) 
  * staff, patrol rounds of today around the current time (and of yesterday), emergencies,
  * shifts, vehicles and a visitor pass.
  */
-export async function seed(db: Database, options: SeedOptions): Promise<DemoAccounts> {
+export async function seed(home: PictureHome, options: SeedOptions): Promise<DemoAccounts> {
   const password = options.password ?? DEMO_PASSWORD;
   const pin = options.pin ?? DEMO_PIN;
   if (!/^[0-9]{6}$/.test(pin)) throw new Error("The demo PIN must be six digits");
@@ -60,39 +66,37 @@ export async function seed(db: Database, options: SeedOptions): Promise<DemoAcco
   const now = inZone(options.clock(), timeZone);
   const t = now.getTime();
 
-  db.transaction(() => {
-    const insert = inserter(db);
+  await home.db.transaction(async (trx) => {
+    const insert = inserter(trx);
+    const pictureFile = pictureFiler(home, trx, t);
 
-    const p1 = insert(
-      "INSERT INTO projects (code, name, type, expires_on, time_zone) VALUES (?, ?, ?, ?, ?)",
-      DEMO_PROJECT,
-      "หมู่บ้านสวนทาเวลิน",
-      "หมู่บ้านจัดสรร",
-      dayKey(addYears(now, 1)),
-      timeZone,
-    );
-    const p2 = insert(
-      "INSERT INTO projects (code, name, type, expires_on, time_zone) VALUES (?, ?, ?, ?, ?)",
-      SECOND_PROJECT,
-      "ทาเวลิน ริเวอร์ไซด์ คอนโดมิเนียม",
-      "อาคารชุด",
-      dayKey(addDays(now, 20)),
-      timeZone,
-    );
+    const p1 = await insert("projects", {
+      code: DEMO_PROJECT,
+      name: "หมู่บ้านสวนทาเวลิน",
+      type: "หมู่บ้านจัดสรร",
+      expires_on: dayKey(addYears(now, 1)),
+      time_zone: timeZone,
+    });
+    const p2 = await insert("projects", {
+      code: SECOND_PROJECT,
+      name: "ทาเวลิน ริเวอร์ไซด์ คอนโดมิเนียม",
+      type: "อาคารชุด",
+      expires_on: dayKey(addDays(now, 20)),
+      time_zone: timeZone,
+    });
 
-    const category = (name: string, nameEn: string, label: string, color: string, position: number) =>
-      insert(
-        "INSERT INTO staff_categories (name, name_en, image, position) VALUES (?, ?, ?, ?)",
+    const category = async (name: string, nameEn: string, label: string, color: string, position: number) =>
+      insert("staff_categories", {
         name,
-        nameEn,
-        pictureFile(db, iconPicture(label, color), t),
+        name_en: nameEn,
+        image: await pictureFile(iconPicture(label, color)),
         position,
-      );
-    const guards = category("เจ้าหน้าที่รักษาความปลอดภัย", "Security Guard", "รปภ", "#00709E", 1);
-    const housekeepers = category("แม่บ้าน", "Housekeeper", "มบ", "#8E24AA", 2);
-    const gardeners = category("คนสวน", "Gardener", "สวน", "#43A047", 3);
+      });
+    const guards = await category("เจ้าหน้าที่รักษาความปลอดภัย", "Security Guard", "รปภ", "#00709E", 1);
+    const housekeepers = await category("แม่บ้าน", "Housekeeper", "มบ", "#8E24AA", 2);
+    const gardeners = await category("คนสวน", "Gardener", "สวน", "#43A047", 3);
 
-    const user = (
+    const user = async (
       username: string | null,
       name: string,
       position: string,
@@ -100,132 +104,137 @@ export async function seed(db: Database, options: SeedOptions): Promise<DemoAcco
       isAdmin: boolean,
       projectId: number,
     ) =>
-      insert(
-        `INSERT INTO users (username, password_hash, name, position, avatar, is_admin, current_project_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      insert("users", {
         username,
-        username === null ? null : passwordHash,
+        password_hash: username === null ? null : passwordHash,
         name,
         position,
-        pictureFile(db, avatarPicture(name, color), t),
-        isAdmin ? 1 : 0,
-        projectId,
-      );
+        avatar: await pictureFile(avatarPicture(name, color)),
+        is_admin: isAdmin ? 1 : 0,
+        current_project_id: projectId,
+      });
     const member = (userId: number, projectId: number, pinHashOf: string | null, categoryId: number | null) =>
-      insert(
-        "INSERT INTO memberships (user_id, project_id, pin_hash, category_id) VALUES (?, ?, ?, ?)",
-        userId,
-        projectId,
-        pinHashOf,
-        categoryId,
-      );
+      trx
+        .insertInto("memberships")
+        .values({ user_id: userId, project_id: projectId, pin_hash: pinHashOf, category_id: categoryId })
+        .execute();
 
-    const admin = user(DEMO_USERS.admin, "สมชาย ใจดี", "ผู้จัดการโครงการ", "#3F51B5", true, p1);
-    const guard1 = user(DEMO_USERS.guard, "สมศักดิ์ รักษาดี", "เจ้าหน้าที่รักษาความปลอดภัย", "#00709E", false, p1);
-    const guard2 = user(DEMO_USERS.secondGuard, "วิชัย มั่นคง", "หัวหน้าชุดรักษาความปลอดภัย", "#00897B", false, p1);
-    const guard3 = user(null, "มานพ ยืนยง", "เจ้าหน้าที่รักษาความปลอดภัย", "#6D4C41", false, p1);
-    const maid1 = user(null, "สมหญิง สะอาดดี", "แม่บ้านส่วนกลาง", "#8E24AA", false, p1);
-    const maid2 = user(null, "บุญมี ขยันทำ", "แม่บ้านส่วนกลาง", "#AD1457", false, p1);
-    const gardener = user(null, "ประเสริฐ ต้นไม้งาม", "คนสวน", "#43A047", false, p1);
-    const maidB = user(null, "ลำดวน ใจเย็น", "แม่บ้านอาคาร", "#AD1457", false, p2);
-    member(admin, p1, null, null);
-    member(admin, p2, null, null);
-    member(guard1, p1, pinHash, guards);
-    member(guard1, p2, pinHashB, guards);
-    member(guard2, p1, pin2Hash, guards);
-    member(guard3, p1, null, guards);
-    member(maid1, p1, null, housekeepers);
-    member(maid2, p1, null, housekeepers);
-    member(gardener, p1, null, gardeners);
-    member(maidB, p2, null, housekeepers);
+    const admin = await user(DEMO_USERS.admin, "สมชาย ใจดี", "ผู้จัดการโครงการ", "#3F51B5", true, p1);
+    const guard1 = await user(DEMO_USERS.guard, "สมศักดิ์ รักษาดี", "เจ้าหน้าที่รักษาความปลอดภัย", "#00709E", false, p1);
+    const guard2 = await user(
+      DEMO_USERS.secondGuard,
+      "วิชัย มั่นคง",
+      "หัวหน้าชุดรักษาความปลอดภัย",
+      "#00897B",
+      false,
+      p1,
+    );
+    const guard3 = await user(null, "มานพ ยืนยง", "เจ้าหน้าที่รักษาความปลอดภัย", "#6D4C41", false, p1);
+    const maid1 = await user(null, "สมหญิง สะอาดดี", "แม่บ้านส่วนกลาง", "#8E24AA", false, p1);
+    const maid2 = await user(null, "บุญมี ขยันทำ", "แม่บ้านส่วนกลาง", "#AD1457", false, p1);
+    const gardener = await user(null, "ประเสริฐ ต้นไม้งาม", "คนสวน", "#43A047", false, p1);
+    const maidB = await user(null, "ลำดวน ใจเย็น", "แม่บ้านอาคาร", "#AD1457", false, p2);
+    await member(admin, p1, null, null);
+    await member(admin, p2, null, null);
+    await member(guard1, p1, pinHash, guards);
+    await member(guard1, p2, pinHashB, guards);
+    await member(guard2, p1, pin2Hash, guards);
+    await member(guard3, p1, null, guards);
+    await member(maid1, p1, null, housekeepers);
+    await member(maid2, p1, null, housekeepers);
+    await member(gardener, p1, null, gardeners);
+    await member(maidB, p2, null, housekeepers);
 
     const dutyShift = (projectId: number, userId: number, label: string, start: string, end: string) =>
-      insert(
-        "INSERT INTO duty_shifts (project_id, user_id, label, start_time, end_time) VALUES (?, ?, ?, ?, ?)",
-        projectId,
-        userId,
+      insert("duty_shifts", {
+        project_id: projectId,
+        user_id: userId,
         label,
-        start,
-        end,
-      );
-    const day1 = dutyShift(p1, guard1, "กะเช้า", "06:00", "18:00");
-    const night2 = dutyShift(p1, guard2, "กะดึก", "18:00", "06:00");
-    const day3 = dutyShift(p1, guard3, "กะเช้า", "06:00", "18:00");
-    dutyShift(p1, maid1, "กะปกติ", "08:00", "17:00");
-    dutyShift(p1, maid2, "กะปกติ", "08:00", "17:00");
-    dutyShift(p1, gardener, "กะปกติ", "07:00", "16:00");
-    dutyShift(p2, guard1, "กะเช้า", "06:00", "18:00");
-    dutyShift(p2, maidB, "กะปกติ", "08:00", "17:00");
+        start_time: start,
+        end_time: end,
+      });
+    const day1 = await dutyShift(p1, guard1, "กะเช้า", "06:00", "18:00");
+    const night2 = await dutyShift(p1, guard2, "กะดึก", "18:00", "06:00");
+    const day3 = await dutyShift(p1, guard3, "กะเช้า", "06:00", "18:00");
+    await dutyShift(p1, maid1, "กะปกติ", "08:00", "17:00");
+    await dutyShift(p1, maid2, "กะปกติ", "08:00", "17:00");
+    await dutyShift(p1, gardener, "กะปกติ", "07:00", "16:00");
+    await dutyShift(p2, guard1, "กะเช้า", "06:00", "18:00");
+    await dutyShift(p2, maidB, "กะปกติ", "08:00", "17:00");
 
     const today: TZDate = startOfDay(now);
     const yesterday: TZDate = subDays(today, 1);
-    const clockIn = (userId: number, shiftId: number, at: Date, insteadName: string, color: string) =>
-      insert(
-        `INSERT INTO clock_ins (project_id, user_id, shift_id, shift_day, instead_name, photo, created_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        p1,
-        userId,
-        shiftId,
-        dayKey(yesterday),
-        insteadName,
-        pictureFile(db, samplePhoto("ลงเวลาเข้ากะ", color), t),
-        guard2,
-        at.getTime(),
+    const clockIn = async (userId: number, shiftId: number, at: Date, insteadName: string, color: string) =>
+      insert("clock_ins", {
+        project_id: p1,
+        user_id: userId,
+        shift_id: shiftId,
+        shift_day: dayKey(yesterday),
+        instead_name: insteadName,
+        photo: await pictureFile(samplePhoto("ลงเวลาเข้ากะ", color)),
+        created_by: guard2,
+        created_at: at.getTime(),
+      });
+    await clockIn(guard1, day1, addMinutes(yesterday, 5 * 60 + 52), "", "#9ccc65");
+    await clockIn(guard3, day3, addMinutes(yesterday, 6 * 60 + 10), "ทองดี มาแทน", "#ffb74d");
+    await clockIn(guard2, night2, addMinutes(yesterday, 17 * 60 + 55), "", "#4fc3f7");
+
+    await seedPatrol(trx, pictureFile, p1, DEMO_PROJECT, CHECKPOINTS_1, { reporter: guard2, now });
+    await seedPatrol(trx, pictureFile, p2, SECOND_PROJECT, CHECKPOINTS_2, { reporter: guard1, now });
+
+    const types: number[] = [];
+    for (const [i, [name, nameEn, label, color]] of EMERGENCY_TYPES.entries()) {
+      types.push(
+        await insert("emergency_types", {
+          name,
+          name_en: nameEn,
+          color,
+          icon: await pictureFile(iconPicture(label, color)),
+          position: i + 1,
+        }),
       );
-    clockIn(guard1, day1, addMinutes(yesterday, 5 * 60 + 52), "", "#9ccc65");
-    clockIn(guard3, day3, addMinutes(yesterday, 6 * 60 + 10), "ทองดี มาแทน", "#ffb74d");
-    clockIn(guard2, night2, addMinutes(yesterday, 17 * 60 + 55), "", "#4fc3f7");
-
-    seedPatrol(db, insert, p1, DEMO_PROJECT, CHECKPOINTS_1, { reporter: guard2, now });
-    seedPatrol(db, insert, p2, SECOND_PROJECT, CHECKPOINTS_2, { reporter: guard1, now });
-
-    const types = EMERGENCY_TYPES.map(([name, nameEn, label, color], i) =>
-      insert(
-        "INSERT INTO emergency_types (name, name_en, color, icon, position) VALUES (?, ?, ?, ?, ?)",
-        name,
-        nameEn,
-        color,
-        pictureFile(db, iconPicture(label, color), t),
-        i + 1,
-      ),
-    );
-    const emergency = (typeIndex: number, detail: string, at: Date, photos: number) => {
-      const id = insert(
-        "INSERT INTO emergencies (project_id, type_id, detail, created_by, created_at) VALUES (?, ?, ?, ?, ?)",
-        p1,
-        types[typeIndex],
+    }
+    const emergency = async (typeIndex: number, detail: string, at: Date, photos: number) => {
+      const id = await insert("emergencies", {
+        project_id: p1,
+        type_id: types[typeIndex],
         detail,
-        guard2,
-        at.getTime(),
-      );
+        created_by: guard2,
+        created_at: at.getTime(),
+      });
       for (let i = 0; i < photos; i++) {
-        insert(
-          "INSERT INTO emergency_photos (emergency_id, position, file) VALUES (?, ?, ?)",
-          id,
-          i,
-          pictureFile(db, samplePhoto(`ภาพเหตุการณ์ ${i + 1}`, EMERGENCY_TYPES[typeIndex][3]), t),
-        );
+        await trx
+          .insertInto("emergency_photos")
+          .values({
+            emergency_id: id,
+            position: i,
+            file: await pictureFile(samplePhoto(`ภาพเหตุการณ์ ${i + 1}`, EMERGENCY_TYPES[typeIndex][3])),
+          })
+          .execute();
       }
     };
     const earlierToday = (minutes: number) => {
       const at = addMinutes(now, -minutes);
       return at < today ? addMinutes(today, 1) : at;
     };
-    emergency(2, "รถจักรยานยนต์ล้มบริเวณเนินชะลอความเร็วหน้าซอย 3 ผู้ขับขี่บาดเจ็บเล็กน้อย", earlierToday(150), 2);
-    emergency(2, "รถยนต์ชนเสาไฟส่องสว่างหน้าสโมสร ไม่มีผู้บาดเจ็บ", earlierToday(40), 1);
-    emergency(3, "ผู้สูงอายุบ้านเลขที่ 99/8 หกล้ม ประสานรถพยาบาลแล้ว", earlierToday(90), 1);
-    emergency(0, "ควันไฟจากการเผาขยะหลังหมู่บ้าน ดับได้แล้ว", addMinutes(yesterday, 16 * 60), 1);
+    await emergency(2, "รถจักรยานยนต์ล้มบริเวณเนินชะลอความเร็วหน้าซอย 3 ผู้ขับขี่บาดเจ็บเล็กน้อย", earlierToday(150), 2);
+    await emergency(2, "รถยนต์ชนเสาไฟส่องสว่างหน้าสโมสร ไม่มีผู้บาดเจ็บ", earlierToday(40), 1);
+    await emergency(3, "ผู้สูงอายุบ้านเลขที่ 99/8 หกล้ม ประสานรถพยาบาลแล้ว", earlierToday(90), 1);
+    await emergency(0, "ควันไฟจากการเผาขยะหลังหมู่บ้าน ดับได้แล้ว", addMinutes(yesterday, 16 * 60), 1);
 
     const vehicle = (projectId: number, v: readonly string[]) =>
-      insert(
-        `INSERT INTO vehicles (project_id, registration_number, type, model, phone, room_no, vehicle)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        projectId,
-        ...v,
-      );
-    for (const v of VEHICLES_1) vehicle(p1, v);
-    for (const v of VEHICLES_2) vehicle(p2, v);
-    const visitorCar = vehicle(p1, [
+      insert("vehicles", {
+        project_id: projectId,
+        registration_number: v[0],
+        type: v[1],
+        model: v[2],
+        phone: v[3],
+        room_no: v[4],
+        vehicle: v[5],
+      });
+    for (const v of VEHICLES_1) await vehicle(p1, v);
+    for (const v of VEHICLES_2) await vehicle(p2, v);
+    const visitorCar = await vehicle(p1, [
       "7กง 8899",
       "ผู้มาติดต่อ",
       "Isuzu D-Max",
@@ -233,14 +242,16 @@ export async function seed(db: Database, options: SeedOptions): Promise<DemoAcco
       "99/15",
       "รถกระบะ",
     ]);
-    insert(
-      "INSERT INTO visitor_passes (code, project_id, vehicle_id, valid_until) VALUES (?, ?, ?, ?)",
-      DEMO_VISITOR_PASS,
-      p1,
-      visitorCar,
-      addYears(now, 1).getTime(),
-    );
-  })();
+    await trx
+      .insertInto("visitor_passes")
+      .values({
+        code: DEMO_VISITOR_PASS,
+        project_id: p1,
+        vehicle_id: visitorCar,
+        valid_until: addYears(now, 1).getTime(),
+      })
+      .execute();
+  });
 
   return {
     guard: { username: DEMO_USERS.guard, pin, projectId: DEMO_PROJECT },

@@ -40,7 +40,7 @@ async function types(s: Service, token: string) {
 describe("emergency summary and lists", () => {
   it("counts the day's reports per type: every type with all, only reported ones with reduct", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const all = await summary(s, token, "date&all=1");
     expect(all.map((t) => [t.nameEn, t.total])).toEqual([
       ["Fire", "0"],
@@ -59,12 +59,12 @@ describe("emergency summary and lists", () => {
       ["เจ็บป่วยฉุกเฉิน", "1"],
     ]);
     expect((await summary(s, token, "date=2025-01-14&reduct=1")).map((t) => t.nameEn)).toEqual(["Fire"]);
-    expect(await summary(s, s.tokenFor("guard1", "TVL02"), "date&reduct=1")).toEqual([]);
+    expect(await summary(s, await s.tokenFor("guard1", "TVL02"), "date&reduct=1")).toEqual([]);
   });
 
   it("lists one type's reports of the day, newest first, with their photos", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const accident = (await types(s, token)).find((t) => t.name === "อุบัติเหตุ");
     const list = await details(s, token, accident?.id ?? 0);
     expect(list.map((e) => [e.createdAt, e.images.length, e.createdBy])).toEqual([
@@ -76,7 +76,7 @@ describe("emergency summary and lists", () => {
 
   it("answers 404 for an unknown type and 422 for a bad day", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     for (const id of ["999", "abc", "-1"]) {
       await expectMessage(
         await s.request(`/api/emergency/list_details/${id}?date&all`, { headers: bearer(token) }),
@@ -95,7 +95,7 @@ describe("emergency summary and lists", () => {
 describe("emergency report", () => {
   it("stores the report with its photos in order, and the summary and list show it", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const fire = (await types(s, token))[0];
     const photos = await Promise.all(["one", "two", "three"].map((t) => png(t)));
     const files = photos.map((bytes) => ({ name: "image[]", bytes }));
@@ -123,9 +123,9 @@ describe("emergency report", () => {
 
   it("rejects a report without a known type, a detail or photos, or with too many, storing nothing", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const photo = { name: "image[]", bytes: await png() };
-    const before = snapshot(s.db);
+    const before = await snapshot(s.db);
     const cases: [Record<string, string>, (typeof photo)[], string][] = [
       [{ type: "999", detail: "ไฟไหม้" }, [photo], "ไม่พบประเภทเหตุฉุกเฉิน"],
       [{ type: "", detail: "ไฟไหม้" }, [photo], "ไม่พบประเภทเหตุฉุกเฉิน"],
@@ -149,6 +149,6 @@ describe("emergency report", () => {
         message,
       );
     }
-    expect(snapshot(s.db)).toEqual(before);
+    expect(await snapshot(s.db)).toEqual(before);
   });
 });

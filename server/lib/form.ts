@@ -19,31 +19,60 @@ export const DEFAULT_LIMITS: Limits = {
   fileBytes: 5 * 1024 * 1024,
 };
 
-/** A file part of a multipart body, read whole. */
+/** A file part of a multipart body, read whole into memory. */
 export interface UploadedFile {
   bytes: Uint8Array;
 }
 
-type Value = string | UploadedFile;
+/** Where the bytes of one file part go as they arrive; it then gives what the form holds for it. */
+export interface FileReceiver<F> {
+  /** takes the next bytes; the part is read on once it resolves */
+  write(chunk: Uint8Array): Promise<void>;
+  end(): Promise<F>;
+  /** the part will not be read to its end */
+  abort(): void;
+}
+
+/** A receiver for each file part, given the part's name. */
+export type ReceiveFile<F> = (name: string) => FileReceiver<F>;
+
+/** Holds a file part whole in memory. */
+export const inMemory: ReceiveFile<UploadedFile> = () => {
+  const chunks: Uint8Array[] = [];
+  return {
+    async write(chunk) {
+      chunks.push(chunk);
+    },
+    async end() {
+      return { bytes: new Uint8Array(Buffer.concat(chunks)) };
+    },
+    abort() {
+      chunks.length = 0;
+    },
+  };
+};
+
+type Value<F> = string | { file: F };
 
 /** The fields of a form or multipart body, read defensively: wrong kinds and long texts are rejections. */
-export class FormFields {
-  constructor(private readonly data: Map<string, Value[]>) {}
+export class FormFields<F = UploadedFile> {
+  constructor(private readonly data: Map<string, Value<F>[]>) {}
 
   /** The first value of a text field, "" when absent. A file in its place is a rejection. */
   text(name: string, maxLength = 500): string {
     const value = this.data.get(name)?.[0];
     if (value === undefined) return "";
-    if (typeof value !== "string") throw invalid(MESSAGES.badBody);
+    // No text of the app holds a NUL character, and PostgreSQL cannot store one.
+    if (typeof value !== "string" || value.includes("\u0000")) throw invalid(MESSAGES.badBody);
     if (value.length > maxLength) throw invalid(MESSAGES.textTooLong);
     return value;
   }
 
   /** Every file sent under `name`, in the order sent. A text in their place is a rejection. */
-  files(name: string): UploadedFile[] {
+  files(name: string): F[] {
     return (this.data.get(name) ?? []).map((value) => {
       if (typeof value === "string") throw invalid(MESSAGES.badImage);
-      return value;
+      return value.file;
     });
   }
 }
@@ -58,13 +87,20 @@ const tooLarge = () => new ApiError(413, MESSAGES.tooLarge);
 
 /**
  * Reads a form or multipart body as it arrives, refusing it as soon as it passes a bound: the
- * whole body above `bodyBytes` (413), one file above `fileBytes` (422). Only the files are held,
- * so a request never costs more memory than its accepted pictures.
+ * whole body above `bodyBytes` (413), one file above `fileBytes` (422). File parts go to
+ * `receive` as they arrive (by default into memory); a form without `fileBytes` takes none.
  */
-export async function readForm(
+export function readForm(c: Context, bounds: { bodyBytes: number }): Promise<FormFields>;
+export function readForm<F>(
+  c: Context,
+  bounds: { bodyBytes: number; fileBytes: number },
+  receive?: ReceiveFile<F>,
+): Promise<FormFields<F>>;
+export async function readForm<F>(
   c: Context,
   bounds: { bodyBytes: number; fileBytes?: number },
-): Promise<FormFields> {
+  receive: ReceiveFile<F> = inMemory as unknown as ReceiveFile<F>,
+): Promise<FormFields<F>> {
   const contentType = c.req.header("content-type") ?? "";
   const type = contentType.split(";")[0].trim().toLowerCase();
   if (!FORM_TYPES.includes(type)) throw invalid(MESSAGES.badBody);
@@ -82,35 +118,71 @@ export async function readForm(
   } catch {
     throw invalid(MESSAGES.badBody);
   }
-  const data = new Map<string, Value[]>();
-  const add = (name: string, value: Value) => {
+  const data = new Map<string, Value<F>[]>();
+  /** Keeps a value's place in the order sent; a file's value comes once the part has been read. */
+  const place = (name: string): ((value: Value<F>) => void) => {
     const values = data.get(name) ?? [];
-    values.push(value);
+    const at = values.length;
+    values.push("");
     data.set(name, values);
+    return (value) => {
+      values[at] = value;
+    };
   };
+  const files: Promise<void>[] = [];
 
   const parsed = new Promise<void>((resolve, reject) => {
     parser.on("field", (name, value, info) => {
       if (info.valueTruncated) reject(invalid(MESSAGES.textTooLong));
-      else add(name, value);
+      else place(name)(value);
     });
     parser.on("file", (name, stream) => {
+      stream.on("error", () => {});
       if (fileBytes === 0) {
-        stream.on("error", () => {});
         stream.resume();
         reject(invalid(MESSAGES.badBody));
         return;
       }
-      const chunks: Buffer[] = [];
-      stream.on("error", () => {});
-      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-      stream.on("limit", () => reject(invalid(MESSAGES.fileTooLarge)));
-      stream.on("end", () => add(name, { bytes: new Uint8Array(Buffer.concat(chunks)) }));
+      const put = place(name);
+      const receiver = receive(name);
+      let refused = false;
+      const refuse = (error: unknown) => {
+        if (refused) return;
+        refused = true;
+        receiver.abort();
+        stream.resume();
+        reject(error);
+      };
+      let written = Promise.resolve();
+      stream.on("data", (chunk: Buffer) => {
+        stream.pause();
+        written = receiver.write(chunk).then(
+          () => {
+            if (!refused) stream.resume();
+          },
+          (error: unknown) => refuse(error),
+        );
+      });
+      stream.on("limit", () => refuse(invalid(MESSAGES.fileTooLarge)));
+      files.push(
+        new Promise<void>((done) => {
+          stream.on("end", () => {
+            void written
+              .then(() => (refused ? undefined : receiver.end()))
+              .then((file) => {
+                if (file !== undefined) put({ file });
+              })
+              .catch(refuse)
+              .finally(done);
+          });
+        }),
+      );
     });
     parser.on("partsLimit", () => reject(invalid(MESSAGES.badBody)));
     parser.on("fieldsLimit", () => reject(invalid(MESSAGES.badBody)));
     parser.on("error", () => reject(invalid(MESSAGES.badBody)));
-    parser.on("close", () => resolve());
+    // Every file part read to its end and taken in by its receiver.
+    parser.on("close", () => void Promise.all(files).then(() => resolve()));
   });
   // Nothing waits on a refusal until the body has been fed to the parser.
   parsed.catch(() => {});
@@ -119,7 +191,7 @@ export async function readForm(
   if (incoming) await feedFromNode(incoming, parser, parsed, bounds.bodyBytes);
   else await feedFromStream(c.req.raw.body, parser, parsed, bounds.bodyBytes);
   await parsed;
-  return new FormFields(data);
+  return new FormFields<F>(data);
 }
 
 /** The Node request under a Hono request, when the service runs on Node's HTTP server. */

@@ -15,12 +15,12 @@ import { codeOf, detail, today } from "../test/patrol";
 describe("checkpoint report", () => {
   it("walks a round: look up by code, report with a photo, see the count, the state and the photo change", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const { open } = await today(s, token);
     const target = Checkpoint.fromJson(open.checkpoints[2]);
     expect(target).toMatchObject({ statusChecked: false, images: [], statusName: "รอตรวจ" });
 
-    const code = codeOf(s, target.id);
+    const code = await codeOf(s, target.id);
     const looked = Checkpoint.fromJson(
       await readJson(
         await s.request(`/api/checkpoint/qr/${open.id}/${encodeURIComponent(code)}`, {
@@ -64,15 +64,17 @@ describe("checkpoint report", () => {
     expect(served.status).toBe(200);
     expect(served.headers.get("content-type")).toBe("image/png");
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(photo);
-    const stored = s.db
-      .prepare("SELECT latitude, longitude, normal FROM reports ORDER BY id DESC LIMIT 1")
-      .get();
+    const stored = await s.db.query
+      .selectFrom("reports")
+      .select(["latitude", "longitude", "normal"])
+      .orderBy("id", "desc")
+      .executeTakeFirst();
     expect(stored).toEqual({ latitude: 13.7563309, longitude: 100.5017651, normal: 1 });
   });
 
   it("keeps an abnormal result's description and up to four photos in order, and completes the round", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const { open } = await today(s, token);
     const left = open.checkpoints.slice(1).map((c) => Checkpoint.fromJson(c).id);
     const photos = await Promise.all(["a", "b", "c", "d"].map((t) => png(t)));
@@ -106,7 +108,7 @@ describe("checkpoint report", () => {
 
   it("rejects invalid reports with a message and stores nothing", async () => {
     const s = await service({ limits: { fileBytes: 4000 } });
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const { past, open } = await today(s, token);
     const fresh = String(Checkpoint.fromJson(open.checkpoints[1]).id);
     const good = {
@@ -118,7 +120,7 @@ describe("checkpoint report", () => {
       gps_longitude: "",
     };
     const photo = [{ name: "photo[]", bytes: await png() }];
-    const before = snapshot(s.db);
+    const before = await snapshot(s.db);
     const cases: [Record<string, string>, { name: string; bytes: Uint8Array }[], string][] = [
       [{ ...good, event: "" }, photo, "กรุณาเลือกผลการตรวจ"],
       [{ ...good, event: "2" }, photo, "กรุณาเลือกผลการตรวจ"],
@@ -171,13 +173,13 @@ describe("checkpoint report", () => {
       const response = await s.request("/api/reportwork", multipartPost(token, fields, files));
       await expectMessage(response, 422, message);
     }
-    expect(snapshot(s.db)).toEqual(before);
+    expect(await snapshot(s.db)).toEqual(before);
   });
 
   it("rejects malformed and oversized bodies", async () => {
     const s = await service({ limits: { uploadBytes: 20_000 } });
-    const token = s.tokenFor("guard1");
-    const before = snapshot(s.db);
+    const token = await s.tokenFor("guard1");
+    const before = await snapshot(s.db);
     const headers = { authorization: `Bearer ${token}` };
     const garbage = {
       method: "POST",
@@ -199,14 +201,14 @@ describe("checkpoint report", () => {
     await expectMessage(await s.request("/api/reportwork", json), 422, "ข้อมูลที่ส่งมาไม่ถูกต้อง");
     const huge = multipartPost(token, { event: "1" }, [{ name: "photo[]", bytes: new Uint8Array(30_000) }]);
     await expectMessage(await s.request("/api/reportwork", huge), 413, "ข้อมูลที่ส่งมามีขนาดใหญ่เกินไป");
-    expect(snapshot(s.db)).toEqual(before);
+    expect(await snapshot(s.db)).toEqual(before);
   });
 });
 
 describe("reasons for missed rounds and checkpoints", () => {
   it("records a round's reason and a checkpoint's reason, which then stop being asked for", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const { past } = await today(s, token);
     const missed = Checkpoint.fromJson(past.checkpoints[3]);
     const round = { note: "ฝนตกหนัก", planwork_id: String(past.id), checkpoint_id: "0", date: "" };
@@ -241,7 +243,7 @@ describe("reasons for missed rounds and checkpoints", () => {
 
   it("rejects reasons that are empty, not asked for, or sent twice", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const { past, open } = await today(s, token);
     const missed = String(Checkpoint.fromJson(past.checkpoints[3]).id);
     const inspected = String(Checkpoint.fromJson(past.checkpoints[0]).id);
@@ -251,7 +253,7 @@ describe("reasons for missed rounds and checkpoints", () => {
         multipartPost(token, { note: "แรก", planwork_id: String(past.id), checkpoint_id: missed, date: "" }),
       ),
     );
-    const before = snapshot(s.db);
+    const before = await snapshot(s.db);
     const base = { note: "เหตุผล", planwork_id: String(past.id), checkpoint_id: "0", date: "" };
     const cases: [string, Record<string, string>, number, string][] = [
       ["description_round", { ...base, note: "" }, 422, "กรุณาระบุเหตุผลที่ไม่ได้เข้าตรวจ"],
@@ -271,6 +273,6 @@ describe("reasons for missed rounds and checkpoints", () => {
         message,
       );
     }
-    expect(snapshot(s.db)).toEqual(before);
+    expect(await snapshot(s.db)).toEqual(before);
   });
 });

@@ -6,7 +6,7 @@ import { codeOf, detail, rounds, today } from "../test/patrol";
 describe("rounds of a day", () => {
   it("works out each round's state, count and flags from the reports and the clock", async () => {
     const s = await service();
-    const { past, open, coming } = await today(s, s.tokenFor("guard1"));
+    const { past, open, coming } = await today(s, await s.tokenFor("guard1"));
     expect([past, open, coming].map((r) => [r.round, r.start, r.end, r.date])).toEqual([
       ["รอบที่ 1", "08:15", "09:15", "15/01/2568"],
       ["รอบที่ 2", "09:30", "11:00", "15/01/2568"],
@@ -48,14 +48,14 @@ describe("rounds of a day", () => {
   it("moves with the clock: the open round closes and asks for a reason, the next one opens", async () => {
     const s = await service();
     s.setNow(bangkok(2025, 0, 15, 11, 45));
-    const { open, coming } = await today(s, s.tokenFor("guard1"));
+    const { open, coming } = await today(s, await s.tokenFor("guard1"));
     expect(open).toMatchObject({ currentCheck: false, showButton: false, statusDescripPass: true });
     expect(coming).toMatchObject({ currentCheck: true, showButton: true });
   });
 
   it("lists another day's rounds, with a recorded reason shown", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const yesterday = await rounds(s, token, "2025-01-14");
     expect(yesterday.map((r) => [r.countCheck, r.statusDescripPass, r.descripPass !== ""])).toEqual([
       ["5/5", false, false],
@@ -73,7 +73,7 @@ describe("rounds of a day", () => {
 
   it("rejects a day that is not a yyyy-MM-dd date", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     for (const date of ["15/01/2025", "2025-02-30", "2025-1-5", "today", "2025-01-15'--"]) {
       const response = await s.request(`/api/round?date=${encodeURIComponent(date)}`, {
         headers: bearer(token),
@@ -84,11 +84,11 @@ describe("rounds of a day", () => {
 
   it("keeps each project's rounds to itself", async () => {
     const s = await service();
-    const mine = await today(s, s.tokenFor("guard1"));
-    const other = await today(s, s.tokenFor("guard1", "TVL02"));
+    const mine = await today(s, await s.tokenFor("guard1"));
+    const other = await today(s, await s.tokenFor("guard1", "TVL02"));
     expect(other.open.id).not.toBe(mine.open.id);
     const response = await s.request(`/api/reportwork/detail/${other.open.id}`, {
-      headers: bearer(s.tokenFor("guard2")),
+      headers: bearer(await s.tokenFor("guard2")),
     });
     await expectMessage(response, 404, "ไม่พบรอบการเดินนี้");
   });
@@ -97,7 +97,7 @@ describe("rounds of a day", () => {
 describe("round detail", () => {
   it("answers one round with its checkpoints in walking order", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const { open } = await today(s, token);
     const { round, checkpoints } = await detail(s, token, open.id);
     expect(round).toEqual(open);
@@ -112,7 +112,7 @@ describe("round detail", () => {
 
   it("answers 404 with a message for unknown and malformed ids", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     for (const id of ["999", "0", "abc", "1.5", "-1", "1%20OR%201=1", "99999999999999999999"]) {
       await expectMessage(
         await s.request(`/api/reportwork/detail/${id}`, { headers: bearer(token) }),
@@ -126,10 +126,10 @@ describe("round detail", () => {
 describe("checkpoint look-up by code", () => {
   it("answers the checkpoint of the round for its code", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const { open } = await today(s, token);
     const second = Checkpoint.fromJson(open.checkpoints[1]);
-    const path = `/api/checkpoint/qr/${open.id}/${encodeURIComponent(codeOf(s, second.id))}`;
+    const path = `/api/checkpoint/qr/${open.id}/${encodeURIComponent(await codeOf(s, second.id))}`;
     const found = Checkpoint.fromJson(
       withKeys(await readJson(await s.request(path, { headers: bearer(token) })), KEYS.checkpoint),
     );
@@ -138,10 +138,14 @@ describe("checkpoint look-up by code", () => {
 
   it('finds a code holding "/", "?", "&", "%" and spaces, sent percent-encoded as one path segment', async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const { open } = await today(s, token);
     const id = Checkpoint.fromJson(open.checkpoints[1]).id;
-    s.db.prepare("UPDATE checkpoints SET code = ? WHERE id = ?").run("TVL01/ซอย 3?x=1&y=%", id);
+    await s.db.query
+      .updateTable("checkpoints")
+      .set({ code: "TVL01/ซอย 3?x=1&y=%" })
+      .where("id", "=", id)
+      .execute();
     const path = `/api/checkpoint/qr/${open.id}/${encodeURIComponent("TVL01/ซอย 3?x=1&y=%")}`;
     expect(Checkpoint.fromJson(await readJson(await s.request(path, { headers: bearer(token) }))).id).toBe(
       id,
@@ -150,16 +154,16 @@ describe("checkpoint look-up by code", () => {
 
   it("tells a code of another round, an inspected checkpoint and a closed round from an unknown code", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const { past, open } = await today(s, token);
-    const before = snapshot(s.db);
+    const before = await snapshot(s.db);
     const onlyInPast = Checkpoint.fromJson(past.checkpoints[1]).id;
     const inspected = Checkpoint.fromJson(open.checkpoints[0]).id;
     const cases: [string, number, string][] = [
-      [`${open.id}/${encodeURIComponent(codeOf(s, onlyInPast))}`, 422, "ไม่พบจุดตรวจนี้ในรอบการเดินนี้"],
-      [`${open.id}/${encodeURIComponent(codeOf(s, inspected))}`, 422, "จุดตรวจนี้ได้รับการตรวจในรอบนี้แล้ว"],
+      [`${open.id}/${encodeURIComponent(await codeOf(s, onlyInPast))}`, 422, "ไม่พบจุดตรวจนี้ในรอบการเดินนี้"],
+      [`${open.id}/${encodeURIComponent(await codeOf(s, inspected))}`, 422, "จุดตรวจนี้ได้รับการตรวจในรอบนี้แล้ว"],
       [
-        `${past.id}/${encodeURIComponent(codeOf(s, Checkpoint.fromJson(past.checkpoints[4]).id))}`,
+        `${past.id}/${encodeURIComponent(await codeOf(s, Checkpoint.fromJson(past.checkpoints[4]).id))}`,
         422,
         "รอบการเดินนี้ไม่อยู่ในช่วงเวลาตรวจ",
       ],
@@ -172,7 +176,7 @@ describe("checkpoint look-up by code", () => {
       [`${open.id}/%E0%B8`, 404, "ไม่พบจุดตรวจนี้"],
       [`${open.id}/${encodeURIComponent("' OR ''='")}`, 404, "ไม่พบจุดตรวจนี้"],
       [`${open.id}/${"A".repeat(3000)}`, 404, "ไม่พบจุดตรวจนี้"],
-      [`999/${encodeURIComponent(codeOf(s, inspected))}`, 404, "ไม่พบรอบการเดินนี้"],
+      [`999/${encodeURIComponent(await codeOf(s, inspected))}`, 404, "ไม่พบรอบการเดินนี้"],
     ];
     for (const [tail, status, message] of cases) {
       await expectMessage(
@@ -187,6 +191,6 @@ describe("checkpoint look-up by code", () => {
       404,
       "ไม่พบข้อมูลที่ต้องการ",
     );
-    expect(snapshot(s.db)).toEqual(before);
+    expect(await snapshot(s.db)).toEqual(before);
   });
 });

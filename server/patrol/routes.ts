@@ -1,18 +1,18 @@
 import type { TZDate } from "@date-fns/tz";
 import { type Context, Hono } from "hono";
 import { type AppEnv, type Deps, fileAddresses, fileUrls, projectOf, siteNow } from "../context";
-import { readImages, saveFile } from "../lib/files";
+import { decodedPictures } from "../files/pictures";
+import { readUpload, uploadSlot } from "../files/uploads";
 import { type FormFields, parseId, readForm } from "../lib/form";
 import { invalid, json, jsonText, MESSAGES, notFound } from "../lib/http";
 import { remembered } from "../lib/remembered";
 import type { FileUrl } from "../lib/signedFiles";
 import { requestedDay, requestedDayKey } from "../lib/time";
-import { readUpload, uploadSlot } from "../lib/uploads";
+import { recordReason, recordReport } from "./reports";
 import {
   checkpointJson,
   PATROL_MESSAGES as M,
   phaseAt,
-  phaseOf,
   type RoundFacts,
   type RoundView,
   reportRefusal,
@@ -71,13 +71,13 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
   const store = new RoundStore(db);
   const roundText = roundTexts();
 
-  const roundFromForm = (form: FormFields, projectId: number): RoundFacts => {
+  const roundFromForm = async (form: FormFields<unknown>, projectId: number): Promise<RoundFacts> => {
     const id = parseId(form.text("planwork_id", 20));
-    const round = id === null ? null : store.round(projectId, id);
+    const round = id === null ? null : await store.round(projectId, id);
     if (!round) throw invalid(M.unknownRound);
     return round;
   };
-  const checkpointFromForm = (form: FormFields, round: RoundFacts) => {
+  const checkpointFromForm = (form: FormFields<unknown>, round: RoundFacts) => {
     const id = parseId(form.text("checkpoint_id", 20));
     const checkpoint = round.checkpoints.find((c) => c.id === id);
     if (!checkpoint) throw invalid(M.checkpointNotInRound);
@@ -93,31 +93,32 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     return { at, zone: session.timeZone, day, files: fileAddresses(deps, c, at) };
   };
 
-  routes.get("/round", (c) => {
+  routes.get("/round", async (c) => {
     const now = moment(c);
-    const rounds = store.roundsOfDay(projectOf(c.get("session")), now.day);
+    const rounds = await store.roundsOfDay(projectOf(c.get("session")), now.day);
     const list = [OPEN];
     for (const [i, round] of rounds.entries()) list.push(i === 0 ? EMPTY : COMMA, roundText(round, now));
     list.push(CLOSE);
     return jsonText(c, Buffer.concat(list));
   });
 
-  routes.get("/reportwork/detail/:id", (c) => {
+  routes.get("/reportwork/detail/:id", async (c) => {
     const now = moment(c);
     const id = parseId(c.req.param("id"));
-    const round = id === null ? null : store.round(projectOf(c.get("session")), id);
+    const round = id === null ? null : await store.round(projectOf(c.get("session")), id);
     if (!round) throw notFound(M.unknownRound);
     return jsonText(c, roundText(round, now));
   });
 
-  routes.get("/checkpoint/qr/:roundId/:code", (c) => {
+  routes.get("/checkpoint/qr/:roundId/:code", async (c) => {
     const now = siteNow(deps, c);
     const projectId = projectOf(c.get("session"));
     const roundId = parseId(c.req.param("roundId"));
-    const round = roundId === null ? null : store.round(projectId, roundId);
+    const round = roundId === null ? null : await store.round(projectId, roundId);
     if (!round) throw notFound(M.unknownRound);
     const code = c.req.param("code");
-    const checkpointId = code.length > 500 ? null : store.checkpointIdByCode(projectId, code);
+    const checkpointId =
+      code.length > 500 ? null : await store.repository.checkpointIdByCode(projectId, code);
     if (checkpointId === null) throw notFound(M.unknownCode);
     const checkpoint = round.checkpoints.find((cp) => cp.id === checkpointId);
     if (!checkpoint) throw invalid(M.checkpointNotInRound);
@@ -126,19 +127,13 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     return json(c, checkpointJson(round, checkpoint, now, fileUrls(deps, c)));
   });
 
-  const insertReport = db.prepare(
-    `INSERT INTO reports (round_id, checkpoint_id, normal, description, latitude, longitude, created_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPhoto = db.prepare("INSERT INTO report_photos (report_id, position, file) VALUES (?, ?, ?)");
-
-  routes.post("/reportwork", uploadSlot(deps), async (c) => {
+  routes.post("/reportwork", uploadSlot(deps.uploads), async (c) => {
     const session = c.get("session");
     const projectId = projectOf(session);
-    const form = await readUpload(c, deps);
+    const form = await readUpload(c, limits, deps.pictures);
     const event = form.text("event", 10);
     if (event !== "1" && event !== "0") throw invalid(M.missingResult);
-    const round = roundFromForm(form, projectId);
+    const round = await roundFromForm(form, projectId);
     const checkpoint = checkpointFromForm(form, round);
     const description = form.text("description", 2000);
     const latitude = coordinate(form.text("gps_latitude", 40), 90);
@@ -148,38 +143,20 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     if (files.length > MAX_REPORT_PHOTOS) throw invalid(M.tooManyPhotos);
     const refusal = reportRefusal(round, checkpoint, siteNow(deps, c));
     if (refusal) throw invalid(refusal);
-    const images = await readImages(files, limits.fileBytes);
-
-    db.transaction(() => {
-      const now = siteNow(deps, c);
-      // Read again: another report may have arrived while the photos were being read.
-      const fresh = store.round(projectId, round.id);
-      const target = fresh?.checkpoints.find((cp) => cp.id === checkpoint.id);
-      const late = fresh && target ? reportRefusal(fresh, target, now) : M.unknownRound;
-      if (late) throw invalid(late);
-      const { lastInsertRowid } = insertReport.run(
-        round.id,
-        checkpoint.id,
-        event === "1" ? 1 : 0,
-        description,
-        latitude,
-        longitude,
-        session.userId,
-        now.getTime(),
-      );
-      images.forEach((image, i) => {
-        insertPhoto.run(lastInsertRowid, i, saveFile(db, image, now.getTime()));
-      });
-    })();
+    await recordReport(deps, {
+      projectId,
+      zone: session.timeZone,
+      round,
+      checkpoint,
+      normal: event === "1",
+      description,
+      latitude,
+      longitude,
+      photos: decodedPictures(files),
+      userId: session.userId,
+    });
     return json(c, { message: M.saved });
   });
-
-  const insertRoundNote = db.prepare(
-    "INSERT INTO round_notes (round_id, note, created_by, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const insertCheckpointNote = db.prepare(
-    "INSERT INTO checkpoint_notes (round_id, checkpoint_id, note, created_by, created_at) VALUES (?, ?, ?, ?, ?)",
-  );
 
   routes.post("/reportwork/:kind", async (c) => {
     const kind = c.req.param("kind");
@@ -190,22 +167,12 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     const projectId = projectOf(session);
     const form = await readForm(c, { bodyBytes: limits.formBytes });
     const note = form.text("note", 1000);
-    const round = roundFromForm(form, projectId);
+    const round = await roundFromForm(form, projectId);
     const now = siteNow(deps, c);
     dayParameter(form.text("date", 20), now);
     if (note.trim() === "") throw invalid(M.missingNote);
-    const closed = phaseOf(round, now) === "closed";
-
-    if (kind === "description_round") {
-      const complete = round.checkpoints.every((cp) => cp.report !== null);
-      if (!closed || complete || round.note !== null) throw invalid(M.roundNeedsNoNote);
-      insertRoundNote.run(round.id, note, session.userId, now.getTime());
-    } else {
-      const checkpoint = checkpointFromForm(form, round);
-      if (!closed || checkpoint.report !== null || checkpoint.note !== null)
-        throw invalid(M.checkpointNeedsNoNote);
-      insertCheckpointNote.run(round.id, checkpoint.id, note, session.userId, now.getTime());
-    }
+    const checkpoint = kind === "description_round" ? null : checkpointFromForm(form, round);
+    await recordReason(deps, { round, checkpoint, note, userId: session.userId, now });
     return json(c, { message: M.saved });
   });
 

@@ -32,6 +32,8 @@ export interface ReportFacts {
   createdBy: string;
   /** names of the stored photos, in the order sent */
   photos: string[];
+  /** where the phone was, or null when it sent no position */
+  position: { latitude: number; longitude: number } | null;
 }
 
 export interface CheckpointFacts {

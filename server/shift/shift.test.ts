@@ -43,7 +43,7 @@ const history = async (s: Service, token: string) =>
 describe("clock-in lists", () => {
   it("shows who may clock in now, with the button's label and colour", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const [guards] = await categories(s, token);
     expect(guards).toMatchObject({ name: "เจ้าหน้าที่รักษาความปลอดภัย", nameEn: "Security Guard" });
     const list = await people(s, token, guards.id);
@@ -66,7 +66,7 @@ describe("clock-in lists", () => {
 
   it("answers 404 for an unknown or malformed category", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     for (const id of ["999", "abc", "", "1;DROP TABLE users"]) {
       const path = `/api/guard_shift/get_user?cate_id=${encodeURIComponent(id)}`;
       await expectMessage(await s.request(path, { headers: bearer(token) }), 404, "ไม่พบประเภทเจ้าหน้าที่");
@@ -77,7 +77,7 @@ describe("clock-in lists", () => {
 describe("clock-in", () => {
   it("stores a replacement clock-in with its photo; the button goes and the history shows it first", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const [guards] = await categories(s, token);
     const manop = (await people(s, token, guards.id))[2];
     const photo = await png("clock-in");
@@ -105,12 +105,12 @@ describe("clock-in", () => {
 
   it("rejects invalid clock-ins, storing nothing", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const [guards] = await categories(s, token);
     const [me, offDuty] = await people(s, token, guards.id);
     const photo = { name: "image", bytes: await png() };
     const own = { "users[0]": me.id, instead_status: "0", instead_name: "" };
-    const before = snapshot(s.db);
+    const before = await snapshot(s.db);
     const cases: [Record<string, string>, (typeof photo)[], string][] = [
       [{ ...own, "users[0]": "999" }, [photo], "ไม่พบรายชื่อเจ้าหน้าที่"],
       [{ ...own, "users[0]": "" }, [photo], "ไม่พบรายชื่อเจ้าหน้าที่"],
@@ -128,12 +128,12 @@ describe("clock-in", () => {
         message,
       );
     }
-    expect(snapshot(s.db)).toEqual(before);
+    expect(await snapshot(s.db)).toEqual(before);
   });
 
   it("accepts one clock-in per shift: the second is refused", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const [guards] = await categories(s, token);
     const [me] = await people(s, token, guards.id);
     const request = async () =>

@@ -50,3 +50,16 @@ export function clockInButton(occurrence: ShiftOccurrence | null, now: TZDate) {
   const button = late ? CLOCK_IN_BUTTON.late : CLOCK_IN_BUTTON.onTime;
   return { status_btn: true, text_btn: button.text, color_btn: button.color };
 }
+
+/** The first of the person's shifts open for clock-in now and not yet clocked in (`done`, shift by shift), or null. */
+export function pendingOccurrence(
+  shifts: DutyShift[],
+  done: readonly (object | undefined)[],
+  now: TZDate,
+): ShiftOccurrence | null {
+  for (const [i, shift] of shifts.entries()) {
+    const occurrence = openOccurrence(shift, now);
+    if (occurrence && !done[i]) return occurrence;
+  }
+  return null;
+}

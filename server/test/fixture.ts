@@ -1,15 +1,18 @@
 import { TZDate } from "@date-fns/tz";
-import BetterSqlite3, { type Database } from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3";
 import QRCode from "qrcode";
 import { expect } from "vitest";
 import { type AppOptions, createApp } from "../app";
 import { issueToken } from "../auth/sessions";
-import { openDatabase, TABLES } from "../db/schema";
+import { type Db, openDatabase } from "../db/database";
 import { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT, seed } from "../db/seed";
+import { KEY_COLUMNS, TABLES } from "../db/tables";
+import { inDatabase } from "../files/store";
 import { listen } from "../listen";
+import { ENGINE, seededCopy } from "./engines";
+import { NOW } from "./now";
 
-/** Wednesday 15 January 2025, 10:02 in Bangkok: the seed's open round runs 09:30–11:00. */
-export const NOW = new TZDate(2025, 0, 15, 10, 2, "Asia/Bangkok");
+export { NOW };
 /** A moment on the clocks of the demo projects (Bangkok), whatever the machine's time zone. */
 export const bangkok = (...parts: [number, number, number, number?, number?, number?]): Date =>
   new Date(
@@ -63,49 +66,46 @@ export async function tokenOf(response: Response): Promise<string> {
   return body.access_token as string;
 }
 
-// Seeding hashes secrets, so it runs once per test file; every test opens its own copy.
+// Seeding hashes secrets, so it runs once per test file (on PostgreSQL, once per run); every test
+// opens its own copy.
 let seeded: Promise<Buffer> | undefined;
 function seededImage(): Promise<Buffer> {
   seeded ??= (async () => {
-    const db = openDatabase(":memory:");
-    await seed(db, { clock: () => NOW, cost: 2 ** 10 });
-    const image = db.serialize();
-    db.close();
+    const handle = new BetterSqlite3(":memory:");
+    const db = await openDatabase({ sqlite: handle });
+    await seed({ db, pictures: inDatabase }, { clock: () => NOW, cost: 2 ** 10 });
+    const image = handle.serialize();
+    await db.close();
     return image;
   })();
   return seeded;
 }
 
+/** A copy of the seeded demo, on the engine of this run. */
+export const seededDatabase = (): Promise<Db> => seededCopy(seededImage);
+
+export { ENGINE };
+
 export interface Service {
-  db: Database;
+  db: Db;
   /** A request to the service, from the client address `client` (one for all when not given). */
   request(path: string, init?: RequestInit, client?: string): Promise<Response>;
   /** A bearer token of a fresh session of the user, without going through sign-in. */
-  tokenFor(username: string, projectCode?: string): string;
+  tokenFor(username: string, projectCode?: string): Promise<string>;
   setNow(at: Date): void;
   /** Serves the service on a port of this machine, as main.ts does; resolves with its address. */
   listen(): Promise<{ origin: string; port: number; close(): Promise<void> }>;
 }
 
 export async function service(options: Omit<AppOptions, "clock" | "publicUrl"> = {}): Promise<Service> {
-  const db = new BetterSqlite3(await seededImage());
-  db.pragma("foreign_keys = ON");
+  const db = await seededDatabase();
   let now: Date = NOW;
   const app = createApp(db, { clock: () => now, publicUrl: PUBLIC_URL, ...options });
   return {
     db,
     request: async (path, init, client = "192.0.2.1") =>
       app.request(path, init, { incoming: { socket: { remoteAddress: client } } }),
-    tokenFor(username, projectCode = DEMO_PROJECT) {
-      const user = db
-        .prepare<[string], { id: number }>("SELECT id FROM users WHERE username = ?")
-        .get(username);
-      const project = db
-        .prepare<[string], { id: number }>("SELECT id FROM projects WHERE code = ?")
-        .get(projectCode);
-      if (!user || !project) throw new Error(`no ${username} in ${projectCode}`);
-      return issueToken(db, user.id, project.id, "password", NO_DEVICE, now.getTime());
-    },
+    tokenFor: (username, projectCode = DEMO_PROJECT) => tokenFor(db, username, projectCode, now.getTime()),
     setNow(at) {
       now = at;
     },
@@ -159,9 +159,37 @@ export async function png(text = "photo"): Promise<Uint8Array> {
   return new Uint8Array(await QRCode.toBuffer(text));
 }
 
+/** A bearer token of a fresh session of the user in the project, without going through sign-in. */
+export async function tokenFor(db: Db, username: string, projectCode: string, now: number): Promise<string> {
+  const user = await db.query
+    .selectFrom("users")
+    .select("id")
+    .where("username", "=", username)
+    .executeTakeFirst();
+  const project = await db.query
+    .selectFrom("projects")
+    .select("id")
+    .where("code", "=", projectCode)
+    .executeTakeFirst();
+  if (!user || !project) throw new Error(`no ${username} in ${projectCode}`);
+  return issueToken(db, {
+    userId: user.id,
+    projectId: project.id,
+    method: "password",
+    device: NO_DEVICE,
+    now,
+  });
+}
+
 /** Every row of every table, to show that a rejected request changed nothing. */
-export function snapshot(db: Database): Record<string, unknown[]> {
-  return Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
+export async function snapshot(db: Db): Promise<Record<string, unknown[]>> {
+  const tables: [string, unknown[]][] = [];
+  for (const table of TABLES) {
+    let rows = db.query.selectFrom(table).selectAll();
+    for (const column of KEY_COLUMNS[table]) rows = rows.orderBy(column as never);
+    tables.push([table, await rows.execute()]);
+  }
+  return Object.fromEntries(tables);
 }
 
 /** Reads a JSON answer, checking the status and the content type every JSON answer carries. */

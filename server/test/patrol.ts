@@ -27,5 +27,11 @@ export async function today(s: Service, token: string) {
   return { past, open, coming };
 }
 
-export const codeOf = (s: Service, checkpointId: number): string =>
-  (s.db.prepare("SELECT code FROM checkpoints WHERE id = ?").get(checkpointId) as { code: string }).code;
+export const codeOf = async (s: Service, checkpointId: number): Promise<string> =>
+  (
+    await s.db.query
+      .selectFrom("checkpoints")
+      .select("code")
+      .where("id", "=", checkpointId)
+      .executeTakeFirstOrThrow()
+  ).code;

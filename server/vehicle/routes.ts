@@ -1,20 +1,12 @@
-import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
 import type { Deps } from "../context";
+import type { Db } from "../db/database";
 import { json } from "../lib/http";
+import { vehicleRepository } from "./repository";
 
 export const VISITOR_MESSAGES = {
   unauthorized: "รหัสสำหรับระบบผู้มาติดต่อไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่",
 } as const;
-
-interface VehicleRow {
-  registration_number: string;
-  type: string;
-  model: string;
-  phone: string;
-  room_no: string;
-  vehicle: string;
-}
 
 /** Registration numbers compare without spaces, dashes and dots, and without regard to case. */
 export const normalizeRegistration = (text: string): string => text.replace(/[\s\-.]/g, "").toLowerCase();
@@ -37,27 +29,19 @@ export function passCodes(scanned: string): string[] {
   return codes.filter((code) => code !== "" && code.length <= 200);
 }
 
-function vehicleSearch(db: Database) {
-  const ofProject = db.prepare<[number], VehicleRow & { id: number }>(
-    `SELECT id, registration_number, type, model, phone, room_no, vehicle FROM vehicles
-     WHERE project_id = ? ORDER BY registration_number, id`,
-  );
-  const byPass = db.prepare<[string, number, number], VehicleRow>(
-    `SELECT v.registration_number, v.type, v.model, v.phone, v.room_no, v.vehicle
-     FROM visitor_passes p JOIN vehicles v ON v.id = p.vehicle_id
-     WHERE p.code = ? AND p.project_id = ? AND p.valid_until > ?`,
-  );
+function vehicleSearch(db: Db) {
+  const repository = vehicleRepository(db);
   return {
-    byKeyword(projectId: number, keyword: string): VehicleRow[] {
+    async byKeyword(projectId: number, keyword: string) {
       const wanted = normalizeRegistration(keyword);
       if (wanted === "") return [];
-      return ofProject
-        .all(projectId)
-        .filter((v) => normalizeRegistration(v.registration_number).includes(wanted));
+      return (await repository.ofProject(projectId)).filter((v) =>
+        normalizeRegistration(v.registration_number).includes(wanted),
+      );
     },
-    byScan(projectId: number, scanned: string, now: number): VehicleRow[] {
+    async byScan(projectId: number, scanned: string, now: number) {
       for (const code of passCodes(scanned)) {
-        const found = byPass.all(code, projectId, now);
+        const found = await repository.byPass(code, projectId, now);
         if (found.length > 0) return found;
       }
       return [];
@@ -73,9 +57,9 @@ export function visitorRoutes({ db, clock, sessions }: Deps): Hono {
   const routes = new Hono();
   const search = vehicleSearch(db);
 
-  routes.get("/api/checkpoint/car", (c) => {
+  routes.get("/api/checkpoint/car", async (c) => {
     const code = (c.req.header("authorization") ?? "").trim();
-    const session = code === "" || code.length > 200 ? undefined : sessions.byVisitorCode(code);
+    const session = code === "" || code.length > 200 ? undefined : await sessions.byVisitorCode(code);
     if (!session) return json(c, { message: VISITOR_MESSAGES.unauthorized }, 401);
     const projectId = session.project_id;
     if (projectId === null) return json(c, []);
@@ -83,8 +67,8 @@ export function visitorRoutes({ db, clock, sessions }: Deps): Hono {
     const scanned = (c.req.query("url") ?? "").slice(0, 2000);
     const found =
       keyword !== ""
-        ? search.byKeyword(projectId, keyword)
-        : search.byScan(projectId, scanned, clock().getTime());
+        ? await search.byKeyword(projectId, keyword)
+        : await search.byScan(projectId, scanned, clock().getTime());
     return json(
       c,
       found.map((v) => ({

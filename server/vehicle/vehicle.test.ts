@@ -3,9 +3,12 @@ import { Car } from "../../src/models/Car";
 import { bearer, decodeList, expectMessage, KEYS, readJson, type Service, service } from "../test/fixture";
 
 /** The visitor code the user's session gets, as the app reads it from GET /user. */
-const visitorCode = async (s: Service, username: string, token = s.tokenFor(username)): Promise<string> =>
-  ((await readJson(await s.request("/api/user", { headers: bearer(token) }))) as { visitor_code: string })
-    .visitor_code;
+const visitorCode = async (s: Service, username: string, token?: string): Promise<string> =>
+  (
+    (await readJson(
+      await s.request("/api/user", { headers: bearer(token ?? (await s.tokenFor(username))) }),
+    )) as { visitor_code: string }
+  ).visitor_code;
 
 const search = async (s: Service, code: string, query: string) =>
   decodeList(
@@ -38,7 +41,10 @@ describe("vehicle look-up", () => {
   it("finds a visitor's vehicle by the pass code scanned, bare or inside an address", async () => {
     const s = await service();
     const code = await visitorCode(s, "guard1");
-    const pass = (s.db.prepare("SELECT code FROM visitor_passes").get() as { code: string }).code;
+    const { code: pass } = await s.db.query
+      .selectFrom("visitor_passes")
+      .select("code")
+      .executeTakeFirstOrThrow();
     for (const scanned of [
       pass,
       `https://visitor.example/pass/${pass}`,

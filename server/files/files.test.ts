@@ -18,7 +18,7 @@ const get = (s: Service, address: string) => s.request(address.slice(PUBLIC_URL.
 describe("photo addresses", () => {
   it("are signed for the session, serve the picture for private caching only, and expire", async () => {
     const s = await service({ fileUrlLifetimeMs: 60 * MINUTE });
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const address = await photoAddress(s, token);
     expect(address).toMatch(
       new RegExp(`^${PUBLIC_URL}/files/[0-9a-f]{32}\\.png\\?h=s\\d+&e=\\d+&s=[\\w-]+$`),
@@ -28,7 +28,7 @@ describe("photo addresses", () => {
     expect(await photoAddress(s, token)).toBe(address);
     expect(Checkpoint.fromJson((await today(s, token)).past.checkpoints[0]).images[0]).toBe(address);
     // another session, asking at the same moment, gets addresses of its own
-    const another = new URL(await photoAddress(s, s.tokenFor("guard1")));
+    const another = new URL(await photoAddress(s, await s.tokenFor("guard1")));
     expect(another.pathname).toBe(new URL(address).pathname);
     expect(another.searchParams.get("h")).not.toBe(new URL(address).searchParams.get("h"));
     expect((await get(s, another.href)).status).toBe(200);
@@ -54,7 +54,7 @@ describe("photo addresses", () => {
 
   it("work only as signed, and only while the session that got them lasts", async () => {
     const s = await service();
-    const token = s.tokenFor("guard1");
+    const token = await s.tokenFor("guard1");
     const address = await photoAddress(s, token);
     const url = new URL(address);
     const [name] = url.pathname.split("/").slice(-1);

@@ -1,0 +1,281 @@
+import { type Db, type Executor, findable, sameCaseless } from "../db/database";
+import type { TableName } from "../db/tables";
+
+/** A session's row as the service checks it. */
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  project_id: number | null;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** A session found by its bearer token, with the time zone of its current project (if any). */
+export interface TokenSessionRow extends SessionRow {
+  time_zone: string | null;
+}
+
+export interface NewSession {
+  token_hash: string;
+  visitor_hash: string;
+  user_id: number;
+  project_id: number | null;
+  method: "password" | "pin";
+  device_name: string;
+  device_id: string;
+  device_brand: string;
+  device_hardware: string;
+  platform: string;
+  app_version: string;
+  build_number: string;
+  firebase_token: string;
+  created_at: number;
+}
+
+/** A project as a member sees it. */
+export interface ProjectRow {
+  id: number;
+  code: string;
+  name: string;
+  type: string;
+  expires_on: string | null;
+  time_zone: string;
+}
+
+/** What a session found by its token depends on. */
+export const SESSION_TABLES: TableName[] = ["sessions", "users", "projects"];
+
+const PROJECT_COLUMNS = ["p.id", "p.code", "p.name", "p.type", "p.expires_on", "p.time_zone"] as const;
+
+/** Users, their sessions, memberships and projects. */
+export function authRepository(db: Db) {
+  const q = db.query;
+  const liveSessions = (now: { born: number; used: number }) =>
+    q
+      .selectFrom("sessions as s")
+      .select(["s.id", "s.user_id", "s.project_id", "s.created_at", "s.last_used_at"])
+      .where("s.revoked_at", "is", null)
+      .where("s.created_at", ">", now.born)
+      .where("s.last_used_at", ">", now.used);
+
+  return {
+    userByName(username: string) {
+      return q
+        .selectFrom("users")
+        .select(["id", "password_hash"])
+        .where(sameCaseless(db, "username", username))
+        .executeTakeFirst();
+    },
+
+    /** The project a password sign-in starts in: the user's current one, else their first. */
+    async signInProject(userId: number): Promise<number | null> {
+      const row = await q
+        .selectFrom("users as u")
+        .innerJoin("memberships as m", "m.user_id", "u.id")
+        .select("m.project_id")
+        .where("u.id", "=", userId)
+        .orderBy((eb) =>
+          eb.case().when("m.project_id", "=", eb.ref("u.current_project_id")).then(0).else(1).end(),
+        )
+        .orderBy("m.project_id")
+        .limit(1)
+        .executeTakeFirst();
+      return row?.project_id ?? null;
+    },
+
+    projectByCode(code: string) {
+      return q
+        .selectFrom("projects")
+        .select("id")
+        .where(sameCaseless(db, "code", code))
+        .executeTakeFirst();
+    },
+
+    /** The project's members who may sign in with a PIN. */
+    pinHolders(projectId: number) {
+      return q
+        .selectFrom("memberships as m")
+        .innerJoin("users as u", "u.id", "m.user_id")
+        .select(["m.user_id", "m.pin_hash"])
+        .where("m.project_id", "=", projectId)
+        .where("m.pin_hash", "is not", null)
+        .where("u.username", "is not", null)
+        .execute() as Promise<{ user_id: number; pin_hash: string }[]>;
+    },
+
+    async setCurrentProject(trx: Executor, userId: number, projectId: number): Promise<void> {
+      await trx
+        .updateTable("users")
+        .set({ current_project_id: projectId })
+        .where("id", "=", userId)
+        .execute();
+    },
+
+    /** Starts a session; an earlier live one of the same user on the same device ends. */
+    async startSession(trx: Executor, session: NewSession): Promise<void> {
+      if (session.device_id !== "") {
+        await trx
+          .updateTable("sessions")
+          .set({ revoked_at: session.created_at })
+          .where("user_id", "=", session.user_id)
+          .where("device_id", "=", session.device_id)
+          .where("revoked_at", "is", null)
+          .execute();
+      }
+      await trx
+        .insertInto("sessions")
+        .values({ ...session, last_used_at: session.created_at })
+        .execute();
+    },
+
+    async endSession(sessionId: number, now: number): Promise<void> {
+      await q
+        .updateTable("sessions")
+        .set({ revoked_at: now })
+        .where("id", "=", sessionId)
+        .where("revoked_at", "is", null)
+        .execute();
+    },
+
+    /** A session that has not been revoked, by its token's hash; its lifetimes are checked by the caller. */
+    sessionByToken(tokenHash: string): Promise<TokenSessionRow | undefined> {
+      return q
+        .selectFrom("sessions as s")
+        .innerJoin("users as u", "u.id", "s.user_id")
+        .leftJoin("projects as p", "p.id", "s.project_id")
+        .select(["s.id", "s.user_id", "s.project_id", "s.created_at", "s.last_used_at", "p.time_zone"])
+        .where("s.token_hash", "=", tokenHash)
+        .where("s.revoked_at", "is", null)
+        .executeTakeFirst();
+    },
+
+    liveSessionByVisitorCode(visitorHash: string, now: { born: number; used: number }) {
+      return liveSessions(now).where("s.visitor_hash", "=", visitorHash).executeTakeFirst();
+    },
+
+    liveSessionById(sessionId: number, now: { born: number; used: number }) {
+      return liveSessions(now).where("s.id", "=", sessionId).executeTakeFirst();
+    },
+
+    async recordUse(sessionId: number, now: number): Promise<void> {
+      await q.updateTable("sessions").set({ last_used_at: now }).where("id", "=", sessionId).execute();
+    },
+
+    user(userId: number) {
+      return q
+        .selectFrom("users")
+        .select(["name", "position", "avatar", "is_admin"])
+        .where("id", "=", userId)
+        .executeTakeFirst();
+    },
+
+    project(projectId: number): Promise<ProjectRow | undefined> {
+      return q
+        .selectFrom("projects as p")
+        .select(PROJECT_COLUMNS)
+        .where("p.id", "=", projectId)
+        .executeTakeFirst();
+    },
+
+    /** The projects a user is a member of, oldest first. */
+    projectsOf(userId: number): Promise<ProjectRow[]> {
+      return q
+        .selectFrom("memberships as m")
+        .innerJoin("projects as p", "p.id", "m.project_id")
+        .select(PROJECT_COLUMNS)
+        .where("m.user_id", "=", userId)
+        .orderBy("p.id")
+        .execute();
+    },
+
+    /** A project of the user's, by its code exactly as stored. */
+    async memberProject(userId: number, code: string): Promise<ProjectRow | undefined> {
+      if (!findable(code)) return undefined;
+      return q
+        .selectFrom("memberships as m")
+        .innerJoin("projects as p", "p.id", "m.project_id")
+        .select(PROJECT_COLUMNS)
+        .where("m.user_id", "=", userId)
+        .where(sameCaseless(db, "p.code", code))
+        .executeTakeFirst();
+    },
+
+    /** Makes a project the session's and the user's default for the next password sign-in. */
+    async changeProject(sessionId: number, userId: number, projectId: number): Promise<void> {
+      await db.transaction(async (trx) => {
+        await trx
+          .updateTable("sessions")
+          .set({ project_id: projectId })
+          .where("id", "=", sessionId)
+          .execute();
+        await trx
+          .updateTable("users")
+          .set({ current_project_id: projectId })
+          .where("id", "=", userId)
+          .execute();
+      });
+    },
+  };
+}
+
+export type AuthRepository = ReturnType<typeof authRepository>;
+
+/** Failed sign-ins, kept where every instance of the service counts them. */
+export function failureRepository(db: Db) {
+  const q = db.query;
+  return {
+    /** The times of the failures since `since` of each key, oldest first. */
+    async since(scope: string, keys: string[], since: number): Promise<Map<string, number[]>> {
+      const found = new Map<string, number[]>(keys.map((key) => [key, []]));
+      if (keys.length === 0) return found;
+      const rows = await q
+        .selectFrom("sign_in_failures")
+        .select(["key", "at"])
+        .where("scope", "=", scope)
+        .where("key", "in", keys)
+        .where("at", ">", since)
+        .orderBy("at")
+        .execute();
+      for (const row of rows) found.get(row.key)?.push(row.at);
+      return found;
+    },
+
+    /** Records a failure of each key, keeping at most `keep` of each and none older than `since`. */
+    async record(scope: string, keys: string[], at: number, keep: number, since: number): Promise<void> {
+      await db.transaction(async (trx) => {
+        await trx
+          .insertInto("sign_in_failures")
+          .values(keys.map((key) => ({ scope, key, at })))
+          .execute();
+        for (const key of keys) {
+          const newest = trx
+            .selectFrom("sign_in_failures")
+            .select("id")
+            .where("scope", "=", scope)
+            .where("key", "=", key)
+            .orderBy("at", "desc")
+            .orderBy("id", "desc")
+            .limit(keep);
+          await trx
+            .deleteFrom("sign_in_failures")
+            .where("scope", "=", scope)
+            .where("key", "=", key)
+            .where((eb) => eb.or([eb("at", "<=", since), eb("id", "not in", newest)]))
+            .execute();
+        }
+      });
+    },
+
+    async forget(scope: string, keys: string[]): Promise<void> {
+      if (keys.length === 0) return;
+      await q.deleteFrom("sign_in_failures").where("scope", "=", scope).where("key", "in", keys).execute();
+    },
+
+    /** Removes every failure too old to count. */
+    async prune(since: number): Promise<void> {
+      await q.deleteFrom("sign_in_failures").where("at", "<=", since).execute();
+    },
+  };
+}
+
+export type FailureRepository = ReturnType<typeof failureRepository>;

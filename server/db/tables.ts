@@ -1,0 +1,241 @@
+import type { Generated } from "kysely";
+
+/**
+ * The service's tables as the query layer sees them, the same on SQLite and on PostgreSQL.
+ * Times are epoch milliseconds, flags are the integers 0 and 1, days "yyyy-MM-dd" and clock
+ * times "HH:mm".
+ */
+export interface Tables {
+  files: {
+    name: string;
+    content_type: string;
+    /** the picture itself, or null when it lives in the object store under its name */
+    bytes: Uint8Array | null;
+    created_at: number;
+  };
+  projects: {
+    id: Generated<number>;
+    /** unique without regard to (ASCII) case */
+    code: string;
+    name: string;
+    type: string;
+    expires_on: string | null;
+    time_zone: Generated<string>;
+  };
+  users: {
+    id: Generated<number>;
+    /** unique without regard to (ASCII) case; null for staff who never sign in */
+    username: string | null;
+    password_hash: string | null;
+    name: string;
+    position: string;
+    avatar: string;
+    is_admin: Generated<number>;
+    current_project_id: number | null;
+  };
+  staff_categories: {
+    id: Generated<number>;
+    name: string;
+    name_en: string;
+    image: string;
+    position: number;
+  };
+  memberships: {
+    user_id: number;
+    project_id: number;
+    pin_hash: string | null;
+    category_id: number | null;
+  };
+  sessions: {
+    id: Generated<number>;
+    token_hash: string;
+    user_id: number;
+    project_id: number | null;
+    method: "password" | "pin";
+    device_name: string;
+    device_id: string;
+    device_brand: string;
+    device_hardware: string;
+    platform: string;
+    app_version: string;
+    build_number: string;
+    firebase_token: string;
+    created_at: number;
+    revoked_at: number | null;
+    last_used_at: Generated<number>;
+    visitor_hash: string | null;
+  };
+  checkpoints: {
+    id: Generated<number>;
+    project_id: number;
+    code: string;
+    name: string;
+  };
+  rounds: {
+    id: Generated<number>;
+    project_id: number;
+    day: string;
+    label: string;
+    start_time: string;
+    end_time: string;
+  };
+  round_checkpoints: {
+    round_id: number;
+    checkpoint_id: number;
+    position: number;
+  };
+  reports: {
+    id: Generated<number>;
+    round_id: number;
+    checkpoint_id: number;
+    normal: number;
+    description: string;
+    latitude: number | null;
+    longitude: number | null;
+    created_by: number;
+    created_at: number;
+  };
+  report_photos: {
+    report_id: number;
+    position: number;
+    file: string;
+  };
+  round_notes: {
+    round_id: number;
+    note: string;
+    created_by: number;
+    created_at: number;
+  };
+  checkpoint_notes: {
+    round_id: number;
+    checkpoint_id: number;
+    note: string;
+    created_by: number;
+    created_at: number;
+  };
+  emergency_types: {
+    id: Generated<number>;
+    name: string;
+    name_en: string;
+    color: string;
+    icon: string;
+    position: number;
+  };
+  emergencies: {
+    id: Generated<number>;
+    project_id: number;
+    type_id: number;
+    detail: string;
+    created_by: number;
+    created_at: number;
+  };
+  emergency_photos: {
+    emergency_id: number;
+    position: number;
+    file: string;
+  };
+  duty_shifts: {
+    id: Generated<number>;
+    project_id: number;
+    user_id: number;
+    label: string;
+    start_time: string;
+    end_time: string;
+  };
+  clock_ins: {
+    id: Generated<number>;
+    project_id: number;
+    user_id: number;
+    shift_id: number;
+    shift_day: string;
+    instead_name: string;
+    photo: string;
+    created_by: number;
+    created_at: number;
+  };
+  vehicles: {
+    id: Generated<number>;
+    project_id: number;
+    registration_number: string;
+    type: string;
+    model: string;
+    phone: string;
+    room_no: string;
+    vehicle: string;
+  };
+  visitor_passes: {
+    code: string;
+    project_id: number;
+    vehicle_id: number;
+    valid_until: number;
+  };
+  /** failed sign-ins, one row per key and failure, kept for the throttle's window */
+  sign_in_failures: {
+    id: Generated<number>;
+    /** "pin" or "password" */
+    scope: string;
+    /** a client address, a project code or a user name, as the throttle names it */
+    key: string;
+    at: number;
+  };
+}
+
+export type TableName = keyof Tables;
+
+/**
+ * Every table, in an order that lets them be emptied one after the other: a table comes before
+ * those it refers to.
+ */
+export const TABLES = [
+  "sign_in_failures",
+  "visitor_passes",
+  "vehicles",
+  "clock_ins",
+  "duty_shifts",
+  "emergency_photos",
+  "emergencies",
+  "emergency_types",
+  "checkpoint_notes",
+  "round_notes",
+  "report_photos",
+  "reports",
+  "round_checkpoints",
+  "rounds",
+  "checkpoints",
+  "sessions",
+  "memberships",
+  "staff_categories",
+  "users",
+  "projects",
+  "files",
+] as const satisfies readonly TableName[];
+
+/** The columns that order a table's rows the same way on every engine (its key). */
+export const KEY_COLUMNS: Record<TableName, string[]> = {
+  sign_in_failures: ["id"],
+  visitor_passes: ["code"],
+  vehicles: ["id"],
+  clock_ins: ["id"],
+  duty_shifts: ["id"],
+  emergency_photos: ["emergency_id", "position"],
+  emergencies: ["id"],
+  emergency_types: ["id"],
+  checkpoint_notes: ["round_id", "checkpoint_id"],
+  round_notes: ["round_id"],
+  report_photos: ["report_id", "position"],
+  reports: ["id"],
+  round_checkpoints: ["round_id", "checkpoint_id"],
+  rounds: ["id"],
+  checkpoints: ["id"],
+  sessions: ["id"],
+  memberships: ["user_id", "project_id"],
+  staff_categories: ["id"],
+  users: ["id"],
+  projects: ["id"],
+  files: ["name"],
+};
+
+/** Tables whose `id` the database numbers. */
+export const NUMBERED_TABLES = Object.entries(KEY_COLUMNS)
+  .filter(([, key]) => key.length === 1 && key[0] === "id")
+  .map(([table]) => table as TableName);

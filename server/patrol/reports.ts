@@ -1,0 +1,91 @@
+import type { TZDate } from "@date-fns/tz";
+import { isDuplicate } from "../db/database";
+import { type Picture, type PictureHome, savingPictures } from "../files/pictures";
+import { invalid } from "../lib/http";
+import { type Clock, inZone } from "../lib/time";
+import { patrolRepository } from "./repository";
+import { type CheckpointFacts, PATROL_MESSAGES as M, phaseOf, type RoundFacts, reportRefusal } from "./state";
+
+export interface ReportInput {
+  projectId: number;
+  /** the zone of the project's clocks */
+  zone: string;
+  round: RoundFacts;
+  checkpoint: CheckpointFacts;
+  normal: boolean;
+  description: string;
+  latitude: number | null;
+  longitude: number | null;
+  photos: Picture[];
+  userId: number;
+}
+
+/**
+ * Records a checkpoint report with its photos, once the round is open and the checkpoint not yet
+ * inspected, as they stand when it is written: another report may have come while the photos
+ * were arriving, here or at another instance. Of two reports of one checkpoint written at the
+ * same moment, the database keeps one; the other is told it came second.
+ */
+export async function recordReport(home: PictureHome & { clock: Clock }, input: ReportInput): Promise<void> {
+  const repository = patrolRepository(home.db);
+  const now = inZone(home.clock(), input.zone);
+  try {
+    await savingPictures(home, input.photos, now.getTime(), async (trx, names) => {
+      const fresh = await repository.round(input.projectId, input.round.id, trx);
+      const target = fresh?.checkpoints.find((cp) => cp.id === input.checkpoint.id);
+      const late = fresh && target ? reportRefusal(fresh, target, now) : M.unknownRound;
+      if (late) throw invalid(late);
+      await repository.insertReport(
+        trx,
+        {
+          roundId: input.round.id,
+          checkpointId: input.checkpoint.id,
+          normal: input.normal,
+          description: input.description,
+          latitude: input.latitude,
+          longitude: input.longitude,
+          createdBy: input.userId,
+          createdAt: now.getTime(),
+        },
+        names,
+      );
+    });
+  } catch (error) {
+    if (isDuplicate(error)) throw invalid(M.alreadyInspected);
+    throw error;
+  }
+}
+
+/**
+ * Records the reason for a round, or for one of its checkpoints, where the service asks for one:
+ * the round's window has passed and the round (or checkpoint) was missed, with no reason yet.
+ */
+export async function recordReason(
+  home: { db: PictureHome["db"] },
+  reason: {
+    round: RoundFacts;
+    checkpoint: CheckpointFacts | null;
+    note: string;
+    userId: number;
+    now: TZDate;
+  },
+): Promise<void> {
+  const repository = patrolRepository(home.db);
+  const { round, checkpoint, note, userId, now } = reason;
+  const closed = phaseOf(round, now) === "closed";
+  const refusal = checkpoint === null ? M.roundNeedsNoNote : M.checkpointNeedsNoNote;
+  try {
+    if (checkpoint === null) {
+      const complete = round.checkpoints.every((cp) => cp.report !== null);
+      if (!closed || complete || round.note !== null) throw invalid(refusal);
+      await repository.insertRoundNote(round.id, note, userId, now.getTime());
+    } else {
+      if (!closed || checkpoint.report !== null || checkpoint.note !== null) throw invalid(refusal);
+      await repository.insertCheckpointNote(round.id, checkpoint.id, note, userId, now.getTime());
+    }
+  } catch (error) {
+    // given meanwhile, here or at another instance: a reason is given once
+    if (isDuplicate(error)) throw invalid(refusal);
+    throw error;
+  }
+}
