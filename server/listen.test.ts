@@ -2,6 +2,7 @@ import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
 import { type Service, service, snapshot } from "./test/fixture";
+import { watchMemory } from "./test/memory";
 
 const MB = 1024 * 1024;
 const BOUNDARY = "----tavelin-upload";
@@ -84,25 +85,6 @@ function upload(
     };
     pump().catch(() => {});
   });
-}
-
-/** Samples the memory the process holds (JavaScript heap and buffers) until stopped; returns the peak. */
-function watchMemory() {
-  const held = () => {
-    const m = process.memoryUsage();
-    return m.heapUsed + m.arrayBuffers;
-  };
-  const start = held();
-  let peak = start;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, held());
-  }, 5);
-  return {
-    stop() {
-      clearInterval(timer);
-      return (Math.max(peak, held()) - start) / MB;
-    },
-  };
 }
 
 const message = (answer: Answer) => (JSON.parse(answer.body) as { message: string }).message;

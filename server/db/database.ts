@@ -1,7 +1,19 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite3, { type Database as SqliteHandle, type Statement } from "better-sqlite3";
-import { type Expression, Kysely, PostgresDialect, type SqlBool, SqliteDialect, sql } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type Expression,
+  Kysely,
+  PostgresDialect,
+  type SqlBool,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  sql,
+} from "kysely";
 import pg from "pg";
 import { ChangeLog, writeWatcher } from "./changes";
 import { migratePostgres, migrateSqlite } from "./migrations";
@@ -85,6 +97,25 @@ function preparedOnce(handle: SqliteHandle) {
   };
 }
 
+/**
+ * Transactions that take the write lock as they begin: another process on the same file then
+ * waits for it to end instead of failing on a snapshot gone stale. In one process the query layer
+ * runs one statement at a time anyway.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  createDriver(): Driver {
+    const driver = new SqliteDriver(this.settings);
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+    };
+    return driver;
+  }
+}
+
 function openSqlite(file: string | SqliteHandle, now: number): Db {
   let handle: SqliteHandle;
   if (typeof file === "string") {
@@ -111,7 +142,7 @@ function openSqlite(file: string | SqliteHandle, now: number): Db {
     return String(others);
   });
   const query = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: preparedOnce(handle) as unknown as SqliteHandle }),
+    dialect: new WritingSqliteDialect({ database: preparedOnce(handle) as unknown as SqliteHandle }),
     plugins: [log.plugin()],
   });
   return {

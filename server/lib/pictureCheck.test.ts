@@ -2,7 +2,7 @@ import { crc32, deflateSync } from "node:zlib";
 import jpeg from "jpeg-js";
 import { describe, expect, it } from "vitest";
 import { png } from "../test/fixture";
-import { pictureKind } from "./pictureCheck";
+import { PictureCheck, pictureKind } from "./pictureCheck";
 
 /** A PNG made of the given chunks, each with its length and checksum. */
 function pngOf(chunks: [type: string, data: Uint8Array][]): Uint8Array {
@@ -103,6 +103,39 @@ describe("a stored picture decodes", () => {
     ],
     ["an SVG document", async () => new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>')],
   ])("refuses %s", async (_name, bytes) => {
-    expect(await pictureKind(await bytes())).toBeNull();
+    const picture = await bytes();
+    expect(await pictureKind(picture)).toBeNull();
+    expect(await inPieces(picture, [1, 7, 5000])).toEqual([null, null, null]);
+  });
+
+  it("comes to the same verdict whatever pieces the bytes arrive in", async () => {
+    const split = deflateSync(scanLines(40, 30));
+    const pictures = [
+      await png("evidence"),
+      pngOf([
+        ["IHDR", header(40, 30)],
+        ["tEXt", Buffer.from("Comment\0stamped")],
+        ["IDAT", split.subarray(0, 100)],
+        ["IDAT", split.subarray(100)],
+        ["IEND", new Uint8Array()],
+      ]),
+      new Uint8Array(jpeg.encode({ data: Buffer.alloc(32 * 32 * 4, 60), width: 32, height: 32 }, 80).data),
+    ];
+    for (const picture of pictures) {
+      const whole = await pictureKind(picture);
+      expect(whole).not.toBeNull();
+      expect(await inPieces(picture, [1, 3, 8, 13, 4096])).toEqual(Array(5).fill(whole));
+    }
   });
 });
+
+/** The verdict on the bytes pushed in pieces of each of the sizes. */
+async function inPieces(bytes: Uint8Array, sizes: number[]) {
+  const verdicts = [];
+  for (const size of sizes) {
+    const check = new PictureCheck();
+    for (let at = 0; at < bytes.length; at += size) await check.push(bytes.subarray(at, at + size));
+    verdicts.push(await check.end());
+  }
+  return verdicts;
+}

@@ -256,6 +256,8 @@ class PixelData {
   private left: number;
   private atLineStart = true;
   private outcome: boolean | null = null;
+  /** ends the wait of the piece being taken in */
+  private taken: (() => void) | undefined;
   private readonly settled: Promise<boolean>;
   private settle: (ok: boolean) => void = () => {};
 
@@ -272,11 +274,14 @@ class PixelData {
   /** Feeds compressed data; resolves once it has been taken in, so the sender goes at its pace. */
   write(piece: Uint8Array): Promise<void> {
     if (this.outcome !== null) return Promise.resolve();
-    const taken = new Promise<void>((resolve) => {
-      this.inflate.write(piece, () => resolve());
+    return new Promise<void>((resolve) => {
+      // A picture found bad stops the inflating, and with it the wait.
+      this.taken = resolve;
+      this.inflate.write(piece, () => {
+        this.taken = undefined;
+        resolve();
+      });
     });
-    // A picture found bad stops the inflating, and with it the wait.
-    return Promise.race([taken, this.settled.then(() => {})]);
   }
 
   end(): Promise<boolean> {
@@ -317,6 +322,7 @@ class PixelData {
     if (this.outcome !== null) return;
     this.outcome = ok;
     this.inflate.destroy();
+    this.taken?.();
     this.settle(ok);
   }
 }

@@ -149,6 +149,8 @@ describe("checkpoint report", () => {
       [{ ...good, gps_latitude: "91" }, photo, "ตำแหน่ง GPS ไม่ถูกต้อง"],
       [{ ...good, gps_longitude: "east" }, photo, "ตำแหน่ง GPS ไม่ถูกต้อง"],
       [{ ...good, description: "ก".repeat(2001) }, photo, "ข้อความยาวเกินไป"],
+      // no text of the app holds a NUL character (nor can PostgreSQL store one)
+      [{ ...good, description: "ประตู\u0000ปิด" }, photo, "ข้อมูลที่ส่งมาไม่ถูกต้อง"],
       [good, [], "กรุณาแนบรูปภาพอย่างน้อย 1 รูป"],
       [good, Array(5).fill(photo[0]), "แนบรูปภาพได้ไม่เกิน 4 รูป"],
       [

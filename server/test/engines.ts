@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
@@ -46,17 +46,22 @@ const postgresDatabase = async (template: string): Promise<Db> =>
   opened({ postgres: await postgresUrl(template), poolSize: 4 });
 
 /**
- * One new, empty database that several instances of the service can open, as several processes
+ * One new database (empty, or a copy of the seeded one when `image` is given: the SQLite file's
+ * bytes) that several instances of the service can open, as several processes
  * would: an SQLite file, or a PostgreSQL database. Each `open` is another instance's connection.
  */
-export async function sharedDatabase(): Promise<{ location: DatabaseLocation; open(): Promise<Db> }> {
+export async function sharedDatabase(
+  image?: () => Promise<Buffer>,
+): Promise<{ location: DatabaseLocation; open(): Promise<Db> }> {
   let location: DatabaseLocation;
   if (ENGINE === "postgres") {
-    location = { postgres: await postgresUrl("template0"), poolSize: 4 };
+    location = { postgres: await postgresUrl(image ? SEEDED : "template0"), poolSize: 4 };
   } else {
     const folder = mkdtempSync(join(tmpdir(), "tavelin-shared-"));
     onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
-    location = { sqlite: join(folder, "tavelin.db") };
+    const file = join(folder, "tavelin.db");
+    if (image) writeFileSync(file, await image());
+    location = { sqlite: file };
   }
   return { location, open: () => opened(location) };
 }

@@ -9,7 +9,7 @@ import { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT, seed } from "../db/seed";
 import { KEY_COLUMNS, TABLES } from "../db/tables";
 import { inDatabase } from "../files/store";
 import { listen } from "../listen";
-import { ENGINE, seededCopy } from "./engines";
+import { ENGINE, seededCopy, sharedDatabase } from "./engines";
 import { NOW } from "./now";
 
 export { NOW };
@@ -97,8 +97,25 @@ export interface Service {
   listen(): Promise<{ origin: string; port: number; close(): Promise<void> }>;
 }
 
-export async function service(options: Omit<AppOptions, "clock" | "publicUrl"> = {}): Promise<Service> {
-  const db = await seededDatabase();
+export type ServiceOptions = Omit<AppOptions, "clock" | "publicUrl">;
+
+/** The service over a copy of the seeded demo, as one instance. */
+export async function service(options: ServiceOptions = {}): Promise<Service> {
+  return serviceOn(await seededDatabase(), options);
+}
+
+/**
+ * Several instances of the service over one copy of the seeded demo, each with a connection of
+ * its own, as several processes would have (on SQLite, to one file).
+ */
+export async function instances(count: number, options: ServiceOptions = {}): Promise<Service[]> {
+  const shared = await sharedDatabase(seededImage);
+  const all: Service[] = [];
+  for (let i = 0; i < count; i++) all.push(serviceOn(await shared.open(), options));
+  return all;
+}
+
+function serviceOn(db: Db, options: ServiceOptions): Service {
   let now: Date = NOW;
   const app = createApp(db, { clock: () => now, publicUrl: PUBLIC_URL, ...options });
   return {
