@@ -33,7 +33,7 @@ export default defineConfig({
   projects: [
     {
       name: "app",
-      testIgnore: ["**/scanner*.spec.ts", "**/console*.spec.ts"],
+      testIgnore: ["**/scanner*.spec.ts", "**/console*.spec.ts", "**/instances.spec.ts"],
       use: {
         ...devices["Desktop Chrome"],
         viewport: { width: 360, height: 800 },
@@ -70,6 +70,18 @@ export default defineConfig({
         viewport: { width: 1280, height: 800 },
         hasTouch: false,
         acceptDownloads: true,
+        launchOptions: { executablePath, args: baseArgs },
+      },
+    },
+    {
+      // Instances of the service of their own, on a PostgreSQL and an object store that the
+      // spec starts: the console's build is all they take from the run.
+      name: "instances",
+      testMatch: "**/instances.spec.ts",
+      use: {
+        ...devices["Desktop Chrome"],
+        viewport: { width: 1280, height: 800 },
+        hasTouch: false,
         launchOptions: { executablePath, args: baseArgs },
       },
     },

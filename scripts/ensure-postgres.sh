@@ -7,15 +7,20 @@ for bin in /usr/lib/postgresql/*/bin; do
   [ -x "$bin/initdb" ] && [ -x "$bin/pg_ctl" ] && exit 0
 done
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-  echo "Installing Debian's PostgreSQL for the service's tests..."
-  apt-get update -qq
+  echo "Installing Debian's PostgreSQL for the service's tests (about 80 MB, a quarter of a minute)..."
+  apt-get -o DPkg::Lock::Timeout=300 update -qq
   # The package would start a server of its own at install; the tests need none.
   if [ ! -e /usr/sbin/policy-rc.d ]; then
+    trap 'rm -f /usr/sbin/policy-rc.d' EXIT
     printf '#!/bin/sh\nexit 101\n' > /usr/sbin/policy-rc.d
     chmod +x /usr/sbin/policy-rc.d
-    trap 'rm -f /usr/sbin/policy-rc.d' EXIT
   fi
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
+  DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=300 install -y -qq --no-install-recommends \
+    postgresql >/dev/null
+  # Nor the cluster the package makes, which would start with the machine.
+  for version in /usr/lib/postgresql/*; do
+    pg_dropcluster --stop "$(basename "$version")" main 2>/dev/null || true
+  done
   exit 0
 fi
 cat >&2 <<'MSG'

@@ -1,11 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { Checkpoint } from "../src/models/Checkpoint";
+import { openDatabase } from "./db/database";
+import { addTodayRounds, seedIfEmpty } from "./db/seed";
+import { inDatabase } from "./files/store";
+import { sharedDatabase } from "./test/engines";
 import {
+  bangkok,
   bearer,
   DEMO_PIN,
   ENGINE,
   instances,
   multipartPost,
+  NOW,
   pinSignIn,
   png,
   readJson,
@@ -24,8 +30,44 @@ const outcomes = async (answers: Response[]) =>
     )
   ).sort();
 
-// On SQLite the instances are two connections to one file; on PostgreSQL, two pools.
+// On PostgreSQL the instances have a pool each; on SQLite, as in one process, they share its connection.
 describe(`several instances on one database (${ENGINE})`, { timeout: 30_000 }, () => {
+  // Processes on one SQLite file take turns at its write lock; in one process, its connections would wait on each other.
+  it.runIf(ENGINE === "postgres")(
+    "starting at the same moment on a new database, migrate it, seed it and plan the day once",
+    async () => {
+      const { location } = await sharedDatabase();
+      const [a, b] = await Promise.all([openDatabase(location), openDatabase(location)]);
+      try {
+        const options = { clock: () => NOW, cost: 2 ** 10 };
+        const seeded = await Promise.all(
+          [a, b].map((db) => seedIfEmpty({ db, pictures: inDatabase }, options)),
+        );
+        expect(seeded.filter((accounts) => accounts !== null)).toHaveLength(1);
+        expect(await a.query.selectFrom("projects").select("code").orderBy("code").execute()).toEqual([
+          { code: "TVL01" },
+          { code: "TVL02" },
+        ]);
+        // two days later, both start again: each project gets its day's three rounds once
+        const later = () => bangkok(2025, 0, 17, 10, 2);
+        const added = await Promise.all(
+          [a, b].map((db) => addTodayRounds({ db, pictures: inDatabase }, later)),
+        );
+        expect(added.sort()).toEqual([0, 2]);
+        const planned = await b.query
+          .selectFrom("rounds")
+          .select(({ fn }) => ["project_id", fn.countAll<number>().as("n")])
+          .where("day", "=", "2025-01-17")
+          .groupBy("project_id")
+          .orderBy("project_id")
+          .execute();
+        expect(planned.map((p) => Number(p.n))).toEqual([3, 3]);
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    },
+  );
+
   it("store one report of a checkpoint reported at two instances at the same moment, and refuse the other", async () => {
     const [a, b] = await instances(2);
     const [guard1, guard2] = [await a.tokenFor("guard1"), await b.tokenFor("guard2")];

@@ -12,9 +12,8 @@ import {
   DEMO_PIN,
   DEMO_PROJECT,
   DEMO_USERS,
-  isEmpty,
   otherPin,
-  seed,
+  seedIfEmpty,
 } from "./db/seed";
 import { inDatabase, objectStore, type PictureStore } from "./files/store";
 import { systemClock } from "./lib/time";
@@ -45,8 +44,7 @@ async function main(): Promise<void> {
   if (settings.reset) await clearDatabase(db);
   const password = settings.demoPassword ?? DEMO_PASSWORD;
   const pin = settings.demoPin ?? DEMO_PIN;
-  if (await isEmpty(db)) {
-    await seed(home, { clock: systemClock, password, pin, timeZone: settings.timeZone });
+  if (await seedIfEmpty(home, { clock: systemClock, password, pin, timeZone: settings.timeZone })) {
     console.log(`Seeded the demo into ${settings.databaseName}`);
   } else if ((await addTodayRounds(home, systemClock)) > 0) {
     console.log("Added today's demo rounds");

@@ -295,6 +295,15 @@ export function sameCaseless(db: Db, column: string, value: string): Expression<
  */
 export const findable = (text: string): boolean => !text.includes("\u0000");
 
+/**
+ * Makes the rest of a transaction the only one under `name` at a time, across instances: on
+ * PostgreSQL by an advisory lock held until it ends; on SQLite every writing transaction is alone.
+ */
+export async function exclusively(db: Db, trx: Executor, name: string): Promise<void> {
+  if (db.engine === "postgres")
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${`tavelin ${name}`}))`.execute(trx);
+}
+
 /** Whether a write was refused because a row with the same key is there already. */
 export function isDuplicate(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

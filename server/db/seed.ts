@@ -3,15 +3,15 @@ import { addDays, addMinutes, addYears, startOfDay, subDays } from "date-fns";
 import { DEFAULT_COST, hashSecret } from "../auth/passwords";
 import type { PictureHome } from "../files/pictures";
 import { type Clock, DEFAULT_TIME_ZONE, dayKey, inZone } from "../lib/time";
-import type { Db } from "./database";
+import { type Executor, exclusively } from "./database";
 import { avatarPicture, iconPicture, samplePhoto } from "./pictures";
 import { inserter, pictureFiler, seedPatrol } from "./seedPatrol";
 
 export { addTodayRounds } from "./seedPatrol";
 
 /** Whether the database has no project yet (a new one, to be seeded). */
-export async function isEmpty(db: Db): Promise<boolean> {
-  return (await db.query.selectFrom("projects").select("id").limit(1).executeTakeFirst()) === undefined;
+export async function isEmpty(q: Executor): Promise<boolean> {
+  return (await q.selectFrom("projects").select("id").limit(1).executeTakeFirst()) === undefined;
 }
 
 export interface SeedOptions {
@@ -51,6 +51,17 @@ export const otherPin = (pin: string): string => String((Number(pin) + 111_111) 
  * shifts, vehicles and a visitor pass.
  */
 export async function seed(home: PictureHome, options: SeedOptions): Promise<DemoAccounts> {
+  const accounts = await seedIfEmpty(home, options);
+  if (!accounts) throw new Error("The database to seed holds a project already");
+  return accounts;
+}
+
+/**
+ * Seeds the demo when the database has no project yet; answers null, changing nothing, when it
+ * has. Instances starting at the same moment on one new database seed it once: the first takes
+ * the database's lock for the seed, the others then find it seeded.
+ */
+export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Promise<DemoAccounts | null> {
   const password = options.password ?? DEMO_PASSWORD;
   const pin = options.pin ?? DEMO_PIN;
   if (!/^[0-9]{6}$/.test(pin)) throw new Error("The demo PIN must be six digits");
@@ -66,7 +77,9 @@ export async function seed(home: PictureHome, options: SeedOptions): Promise<Dem
   const now = inZone(options.clock(), timeZone);
   const t = now.getTime();
 
-  await home.db.transaction(async (trx) => {
+  const seeded = await home.db.transaction(async (trx) => {
+    await exclusively(home.db, trx, "seed");
+    if (!(await isEmpty(trx))) return false;
     const insert = inserter(trx);
     const pictureFile = pictureFiler(home, trx, t);
 
@@ -251,7 +264,9 @@ export async function seed(home: PictureHome, options: SeedOptions): Promise<Dem
         valid_until: addYears(now, 1).getTime(),
       })
       .execute();
+    return true;
   });
+  if (!seeded) return null;
 
   return {
     guard: { username: DEMO_USERS.guard, pin, projectId: DEMO_PROJECT },

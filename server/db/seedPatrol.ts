@@ -3,7 +3,7 @@ import { addMinutes, startOfDay, subDays } from "date-fns";
 import type { Insertable } from "kysely";
 import { type PictureHome, storePicture } from "../files/pictures";
 import { type Clock, clockTime, dayKey, inZone, zoneOf } from "../lib/time";
-import type { Executor } from "./database";
+import { type Executor, exclusively } from "./database";
 import { rasterized, samplePhoto } from "./pictures";
 import type { Tables } from "./tables";
 
@@ -169,27 +169,28 @@ async function seedTodayRounds(
  * projects got rounds.
  */
 export async function addTodayRounds(home: PictureHome, clock: Clock): Promise<number> {
-  const q = home.db.query;
-  // Each project's today is the day on its own clocks.
-  const projects: { id: number; now: TZDate }[] = [];
-  for (const p of await q
-    .selectFrom("projects as p")
-    .select(["p.id", "p.time_zone"])
-    .where(({ exists, selectFrom }) =>
-      exists(selectFrom("checkpoints as c").select("c.id").whereRef("c.project_id", "=", "p.id")),
-    )
-    .execute()) {
-    const now = inZone(clock(), p.time_zone);
-    const planned = await q
-      .selectFrom("rounds")
-      .select("id")
-      .where("project_id", "=", p.id)
-      .where("day", "=", dayKey(now))
-      .limit(1)
-      .executeTakeFirst();
-    if (!planned) projects.push({ id: p.id, now });
-  }
-  await home.db.transaction(async (trx) => {
+  // Instances starting at the same moment give them once: the others find them there.
+  return home.db.transaction(async (trx) => {
+    await exclusively(home.db, trx, "seed");
+    // Each project's today is the day on its own clocks.
+    const projects: { id: number; now: TZDate }[] = [];
+    for (const p of await trx
+      .selectFrom("projects as p")
+      .select(["p.id", "p.time_zone"])
+      .where(({ exists, selectFrom }) =>
+        exists(selectFrom("checkpoints as c").select("c.id").whereRef("c.project_id", "=", "p.id")),
+      )
+      .execute()) {
+      const now = inZone(clock(), p.time_zone);
+      const planned = await trx
+        .selectFrom("rounds")
+        .select("id")
+        .where("project_id", "=", p.id)
+        .where("day", "=", dayKey(now))
+        .limit(1)
+        .executeTakeFirst();
+      if (!planned) projects.push({ id: p.id, now });
+    }
     for (const { id, now } of projects) {
       const checkpoints = (
         await trx.selectFrom("checkpoints").select("id").where("project_id", "=", id).orderBy("id").execute()
@@ -208,6 +209,6 @@ export async function addTodayRounds(home: PictureHome, clock: Clock): Promise<n
       const write = patrolWriter(trx, pictureFiler(home, trx, now.getTime()), id, reporter.user_id);
       await seedTodayRounds(write, routesOf(checkpoints), now);
     }
+    return projects.length;
   });
-  return projects.length;
 }

@@ -105,13 +105,15 @@ export async function service(options: ServiceOptions = {}): Promise<Service> {
 }
 
 /**
- * Several instances of the service over one copy of the seeded demo, each with a connection of
- * its own, as several processes would have (on SQLite, to one file).
+ * Several instances of the service over one copy of the seeded demo, each with a database pool of
+ * its own on PostgreSQL, as several processes would have. SQLite is for one process: there they
+ * share its one connection.
  */
 export async function instances(count: number, options: ServiceOptions = {}): Promise<Service[]> {
   const shared = await sharedDatabase(seededImage);
+  const one = ENGINE === "sqlite" ? await shared.open() : undefined;
   const all: Service[] = [];
-  for (let i = 0; i < count; i++) all.push(serviceOn(await shared.open(), options));
+  for (let i = 0; i < count; i++) all.push(serviceOn(one ?? (await shared.open()), options));
   return all;
 }
 
