@@ -111,8 +111,6 @@ export function createApp(db: Db, options: AppOptions = {}): Hono {
       lifetimeMs: options.fileUrlLifetimeMs ?? DEFAULT_FILE_URL_LIFETIME_MS,
     }),
     pictures: options.pictures ?? inDatabase,
-    sessions,
-    signIn: createSignIn(clock, failureRepository(db), options.signIn),
     uploads: new InFlight(options.uploads?.perUser ?? 2, options.uploads?.total ?? 8),
     latestAppVersion: options.latestAppVersion,
   };
@@ -146,15 +144,14 @@ export function createApp(db: Db, options: AppOptions = {}): Hono {
   const api = new Hono<AppEnv>();
   const auth = requireSession<AppEnv>(sessions);
   api.use("*", (c, next) => (PUBLIC_API_PATHS.has(c.req.path) ? next() : auth(c, next)));
-  for (const routes of [authRoutes, userRoutes, patrolRoutes, emergencyRoutes, shiftRoutes]) {
-    api.route("/", routes(deps));
-  }
+  api.route("/", authRoutes(deps, createSignIn(clock, failureRepository(db), options.signIn)));
+  for (const routes of [userRoutes, patrolRoutes, emergencyRoutes, shiftRoutes]) api.route("/", routes(deps));
   app.route("/api", api);
-  app.route("/visitor", visitorRoutes(deps));
+  app.route("/visitor", visitorRoutes(deps, sessions));
   const holderAllowed = async (holder: string) =>
     /^s[0-9]+$/.test(holder) && (await sessions.isLive(Number(holder.slice(1))));
   app.route("/files", fileRoutes({ db, pictures: deps.pictures, signer: deps.files, holderAllowed, clock }));
-  app.route("/console", consoleRoutes(deps, { pageDir: options.consoleDir, publicUrl }));
+  app.route("/console", consoleRoutes(deps, sessions, { pageDir: options.consoleDir, publicUrl }));
 
   if (options.qrDir) {
     const root = resolve(options.qrDir);

@@ -1,7 +1,5 @@
 import type { TZDate } from "@date-fns/tz";
 import type { Context } from "hono";
-import type { Session, SessionEnv, SessionFinder } from "./auth/sessions";
-import type { SignIn } from "./auth/signIn";
 import type { Db } from "./db/database";
 import type { PictureStore } from "./files/store";
 import type { InFlight } from "./lib/concurrency";
@@ -20,13 +18,25 @@ export interface Deps {
   pictures: PictureStore;
   /** signs the addresses of stored files */
   files: FileSigner;
-  sessions: SessionFinder;
-  signIn: SignIn;
   /** uploads under way, per user */
   uploads: InFlight;
   /** the newest app version; an older one reported at GET /user gets the update notice */
   latestAppVersion?: string;
 }
+
+/** The signed-in session a bearer token stands for. */
+export interface Session {
+  id: number;
+  userId: number;
+  projectId: number | null;
+  /** the time zone of that project, read with the session */
+  timeZone: string;
+  /** the visitor code that goes with this session's token */
+  visitorCode: string;
+}
+
+/** What the routes behind the token check find on each request. */
+export type SessionEnv = { Variables: { session: Session } };
 
 /** The routes behind the token check: the session, and an upload's scratch folder. */
 export type AppEnv = { Variables: SessionEnv["Variables"] & { scratch: Scratch } };

@@ -5,7 +5,7 @@ import { invalid, json, MESSAGES } from "../lib/http";
 import { decoyHash } from "./passwords";
 import { authRepository } from "./repository";
 import { type DeviceFacts, issueToken } from "./sessions";
-import { tooManyAttempts } from "./signIn";
+import { type SignIn, tooManyAttempts } from "./signIn";
 import type { Attempt } from "./throttle";
 
 export const LOGIN_MESSAGES = {
@@ -33,7 +33,7 @@ function deviceFacts(form: FormFields): DeviceFacts {
  * check). Guessing is throttled per client and per project or user name; an attempt that has to
  * wait is refused before its secret is checked, even when the secret is right.
  */
-export function authRoutes({ db, clock, limits, signIn }: Deps): Hono<AppEnv> {
+export function authRoutes({ db, clock, limits }: Deps, signIn: SignIn): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const repository = authRepository(db);
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
+import type { Session, SessionEnv } from "../context";
 import { whileUnchanged } from "../db/changes";
 import type { Db } from "../db/database";
 import { json, MESSAGES } from "../lib/http";
@@ -17,20 +18,6 @@ export interface DeviceFacts {
   build_number: string;
   firebase_token: string;
 }
-
-/** The signed-in session a bearer token stands for. */
-export interface Session {
-  id: number;
-  userId: number;
-  projectId: number | null;
-  /** the time zone of that project, read with the session */
-  timeZone: string;
-  /** the visitor code that goes with this session's token */
-  visitorCode: string;
-}
-
-/** What the routes behind the token check find on each request. */
-export type SessionEnv = { Variables: { session: Session } };
 
 /** How long a session lasts: from its sign-in at most, and since it was last used. */
 export interface SessionLimits {

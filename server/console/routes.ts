@@ -3,7 +3,7 @@ import { join, resolve } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
 import { authRepository, type ProjectRow } from "../auth/repository";
-import { requireSession } from "../auth/sessions";
+import { requireSession, type SessionFinder } from "../auth/sessions";
 import { USER_MESSAGES } from "../auth/user";
 import { type AppEnv, type Deps, fileUrls } from "../context";
 import { invalid, json, MESSAGES, notFound } from "../lib/http";
@@ -50,7 +50,11 @@ export interface ConsoleOptions {
 }
 
 /** The supervisors' console: its page at /console/ and its data API under /console/api/, for administrators. */
-export function consoleRoutes(deps: Deps, { pageDir, publicUrl }: ConsoleOptions): Hono {
+export function consoleRoutes(
+  deps: Deps,
+  sessions: SessionFinder,
+  { pageDir, publicUrl }: ConsoleOptions,
+): Hono {
   const pageHeaders = {
     "content-security-policy": consolePagePolicy(publicUrl),
     "referrer-policy": "no-referrer",
@@ -58,7 +62,7 @@ export function consoleRoutes(deps: Deps, { pageDir, publicUrl }: ConsoleOptions
     "cache-control": "no-cache",
   };
   const routes = new Hono();
-  routes.route("/api", consoleApi(deps));
+  routes.route("/api", consoleApi(deps, sessions));
   routes.get("/", (c) => c.redirect("/console/", 301));
   const root = pageDir ? resolve(pageDir) : undefined;
   if (root && existsSync(join(root, "index.html"))) {
@@ -80,14 +84,14 @@ export function consoleRoutes(deps: Deps, { pageDir, publicUrl }: ConsoleOptions
   return routes;
 }
 
-function consoleApi(deps: Deps): Hono<AppEnv> {
+function consoleApi(deps: Deps, sessions: SessionFinder): Hono<AppEnv> {
   const { db, clock } = deps;
   const api = new Hono<AppEnv>();
   const users = authRepository(db);
   const days = new DayReader(db);
   const stickers = stickerReader(db);
 
-  api.use("*", requireSession(deps.sessions));
+  api.use("*", requireSession<AppEnv>(sessions));
   api.use("*", async (c, next) => {
     const user = await users.user(c.get("session").userId);
     if (user?.is_admin !== 1) return json(c, { message: CONSOLE_MESSAGES.notAdmin }, 403);

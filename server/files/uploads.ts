@@ -1,5 +1,4 @@
 import type { Context, MiddlewareHandler } from "hono";
-import type { AppEnv } from "../context";
 import type { InFlight } from "../lib/concurrency";
 import { type FormFields, type Limits, readForm } from "../lib/form";
 import { invalid, MESSAGES } from "../lib/http";
@@ -7,12 +6,15 @@ import { Scratch } from "../lib/scratch";
 import { pictureReceiver, type ReceivedPicture } from "./pictures";
 import type { PictureStore } from "./store";
 
+/** A request behind the token check that may carry an upload. */
+export type UploadEnv = { Variables: { session: { userId: number }; scratch: Scratch } };
+
 /**
  * Holds an upload route to a few uploads under way per user and in all (one more is refused
  * before its body is read), and gives the request a scratch folder for its pictures, removed
  * with them once it has been answered.
  */
-export function uploadSlot(uploads: InFlight): MiddlewareHandler<AppEnv> {
+export function uploadSlot<E extends UploadEnv>(uploads: InFlight): MiddlewareHandler<E> {
   return async (c, next) => {
     const release = uploads.start(`user:${c.get("session").userId}`);
     if (release === "key") throw invalid(MESSAGES.uploadInProgress);
@@ -29,8 +31,8 @@ export function uploadSlot(uploads: InFlight): MiddlewareHandler<AppEnv> {
 }
 
 /** Reads an upload's form as it arrives, its pictures checked and bounded one by one and all together. */
-export const readUpload = (
-  c: Context<AppEnv>,
+export const readUpload = <E extends UploadEnv>(
+  c: Context<E>,
   limits: Limits,
   store: PictureStore,
 ): Promise<FormFields<ReceivedPicture>> =>

@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import type { SessionFinder } from "../auth/sessions";
 import type { Deps } from "../context";
 import type { Db } from "../db/database";
 import { json } from "../lib/http";
@@ -53,7 +54,7 @@ function vehicleSearch(db: Db) {
  * The visitor service's vehicle look-up; its credential is the visitor code of a live session,
  * sent bare in "authorization". It looks in the session's project.
  */
-export function visitorRoutes({ db, clock, sessions }: Deps): Hono {
+export function visitorRoutes({ db, clock }: Deps, sessions: SessionFinder): Hono {
   const routes = new Hono();
   const search = vehicleSearch(db);
 
