@@ -1,10 +1,10 @@
 import type { TZDate } from "@date-fns/tz";
 import type { Context } from "hono";
 import type { Db } from "./db/database";
-import type { PictureStore } from "./files/store";
 import type { InFlight } from "./lib/concurrency";
 import type { Limits } from "./lib/form";
 import { invalid, MESSAGES } from "./lib/http";
+import type { PictureStore } from "./lib/pictureStore";
 import type { Scratch } from "./lib/scratch";
 import type { FileSigner, FileUrl } from "./lib/signedFiles";
 import { type Clock, inZone } from "./lib/time";

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { Checkpoint } from "../src/models/Checkpoint";
 import { openDatabase } from "./db/database";
-import { addTodayRounds, seedIfEmpty } from "./db/seed";
-import { inDatabase } from "./files/store";
+import { addTodayRounds, seedIfEmpty } from "./demo/seed";
+import { inDatabase } from "./lib/pictureStore";
 import { sharedDatabase } from "./test/engines";
 import {
   bangkok,

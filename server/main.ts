@@ -14,8 +14,8 @@ import {
   DEMO_USERS,
   otherPin,
   seedIfEmpty,
-} from "./db/seed";
-import { inDatabase, objectStore, type PictureStore } from "./files/store";
+} from "./demo/seed";
+import { inDatabase, objectStore, type PictureStore } from "./lib/pictureStore";
 import { systemClock } from "./lib/time";
 import { listen } from "./listen";
 import { writeQrCodes } from "./qr";

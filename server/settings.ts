@@ -3,7 +3,7 @@ import { parseArgs } from "node:util";
 import { defaultCorsOrigins } from "./app";
 import type { SessionLimits } from "./auth/sessions";
 import { type DatabaseLocation, isPostgresUrl } from "./db/database";
-import { type ObjectStoreOptions, parseStorage } from "./files/store";
+import { type ObjectStoreOptions, parseStorage } from "./lib/pictureStore";
 import { DEFAULT_TIME_ZONE, isTimeZone, parseDuration } from "./lib/time";
 
 export const USAGE = `Tavelin reference patrol and visitor service
@@ -80,6 +80,26 @@ export function withoutPassword(url: string): string {
   }
 }
 
+/**
+ * The object store named by a flag or TAVELIN_STORAGE (null: none), with its address, region
+ * and way of naming the bucket from the flag or the environment.
+ */
+export function storageSettings(
+  address: string | undefined,
+  endpoint: string | undefined,
+  env: NodeJS.ProcessEnv,
+): ObjectStoreOptions | null {
+  const named = address ?? env.TAVELIN_STORAGE;
+  if (!named) return null;
+  const pathStyle = env.TAVELIN_STORAGE_PATH_STYLE;
+  return {
+    ...parseStorage(named),
+    endpoint: endpoint ?? env.TAVELIN_STORAGE_ENDPOINT ?? undefined,
+    region: env.TAVELIN_STORAGE_REGION ?? env.AWS_REGION ?? env.AWS_DEFAULT_REGION,
+    pathStyle: pathStyle === undefined ? undefined : pathStyle === "1",
+  };
+}
+
 /** The service's settings from its flags and environment; a setting that cannot work is an error saying why. */
 export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: string): Settings {
   const { values } = parseArgs({
@@ -133,17 +153,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: strin
         "(a long random text, for example the output of: openssl rand -base64 32)",
     );
   }
-  const storageAddress = values.storage ?? env.TAVELIN_STORAGE;
-  let storage: ObjectStoreOptions | null = null;
-  if (storageAddress) {
-    const pathStyle = env.TAVELIN_STORAGE_PATH_STYLE;
-    storage = {
-      ...parseStorage(storageAddress),
-      endpoint: values["storage-endpoint"] ?? env.TAVELIN_STORAGE_ENDPOINT ?? undefined,
-      region: env.TAVELIN_STORAGE_REGION ?? env.AWS_REGION ?? env.AWS_DEFAULT_REGION,
-      pathStyle: pathStyle === undefined ? undefined : pathStyle === "1",
-    };
-  }
+  const storage = storageSettings(values.storage, values["storage-endpoint"], env);
   const dir = (option: string | undefined, fallback: string) =>
     option ? resolve(option) : join(root, fallback);
   const publicUrl = (values["public-url"] ?? env.TAVELIN_PUBLIC_URL ?? `http://localhost:${port}`).replace(

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -73,8 +73,11 @@ export async function startCluster(count: number): Promise<Cluster> {
   try {
     await postgres.admin("CREATE DATABASE tavelin");
     store = await startObjectStore();
+    // What a killed instance leaves of the uploads it was reading goes with the cluster's folder.
+    mkdirSync(join(folder, "tmp"));
     const env = {
       ...process.env,
+      TMPDIR: join(folder, "tmp"),
       TAVELIN_DATABASE_URL: postgres.url("tavelin"),
       TAVELIN_STORAGE: `s3://${store.options.bucket}/${store.options.prefix}`,
       TAVELIN_STORAGE_ENDPOINT: store.endpoint,

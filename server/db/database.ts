@@ -44,10 +44,8 @@ export interface Db {
 /** Where the data lives: an SQLite file (or ":memory:"), or a PostgreSQL server. */
 export type DatabaseLocation = { sqlite: string | SqliteHandle } | { postgres: string; poolSize?: number };
 
-export function openDatabase(location: DatabaseLocation, now = Date.now()): Promise<Db> {
-  return "sqlite" in location
-    ? Promise.resolve(openSqlite(location.sqlite, now))
-    : openPostgres(location, now);
+export async function openDatabase(location: DatabaseLocation, now = Date.now()): Promise<Db> {
+  return "sqlite" in location ? openSqlite(location.sqlite, now) : openPostgres(location, now);
 }
 
 /** `postgres://…` or `postgresql://…`: a PostgreSQL server's address. */

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Checkpoint } from "../../src/models/Checkpoint";
+import { objectStore } from "../lib/pictureStore";
 import {
   bearer,
   ENGINE,
@@ -20,7 +21,6 @@ import { watchLive } from "../test/memory";
 import { startObjectStore, type TestObjectStore } from "../test/objectStore";
 import { detail, today } from "../test/patrol";
 import { largePicture } from "../test/pictures";
-import { objectStore } from "./store";
 
 const MB = 1024 * 1024;
 

@@ -4,9 +4,9 @@ import type { Db, Executor } from "../db/database";
 import type { FileReceiver, ReceiveFile } from "../lib/form";
 import { invalid, MESSAGES } from "../lib/http";
 import { PictureCheck, type PictureKind } from "../lib/pictureCheck";
+import type { PictureStore, Received } from "../lib/pictureStore";
 import type { Scratch } from "../lib/scratch";
 import { fileRepository } from "./repository";
-import type { PictureStore, Received } from "./store";
 
 /** An uploaded picture part, checked as it arrived; `kind` is null when it is not a picture that decodes. */
 export interface ReceivedPicture extends Received {

@@ -1,9 +1,9 @@
 import { Hono } from "hono";
 import type { Db } from "../db/database";
 import { ApiError, json, MESSAGES } from "../lib/http";
+import type { PictureStore } from "../lib/pictureStore";
 import type { FileSigner } from "../lib/signedFiles";
 import { fileRepository } from "./repository";
-import type { PictureStore } from "./store";
 
 const NAME = /^[0-9a-f]{32}\.(png|jpg|svg)$/;
 

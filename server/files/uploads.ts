@@ -2,9 +2,9 @@ import type { Context, MiddlewareHandler } from "hono";
 import type { InFlight } from "../lib/concurrency";
 import { type FormFields, type Limits, readForm } from "../lib/form";
 import { invalid, MESSAGES } from "../lib/http";
+import type { PictureStore } from "../lib/pictureStore";
 import { Scratch } from "../lib/scratch";
 import { pictureReceiver, type ReceivedPicture } from "./pictures";
-import type { PictureStore } from "./store";
 
 /** A request behind the token check that may carry an upload. */
 export type UploadEnv = { Variables: { session: { userId: number }; scratch: Scratch } };

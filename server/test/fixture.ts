@@ -5,9 +5,9 @@ import { expect } from "vitest";
 import { type AppOptions, createApp } from "../app";
 import { issueToken } from "../auth/sessions";
 import { type Db, openDatabase } from "../db/database";
-import { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT, seed } from "../db/seed";
 import { KEY_COLUMNS, TABLES } from "../db/tables";
-import { inDatabase } from "../files/store";
+import { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT, seed } from "../demo/seed";
+import { inDatabase } from "../lib/pictureStore";
 import { listen } from "../listen";
 import { ENGINE, seededCopy, sharedDatabase } from "./engines";
 import { NOW } from "./now";
@@ -117,7 +117,8 @@ export async function instances(count: number, options: ServiceOptions = {}): Pr
   return all;
 }
 
-function serviceOn(db: Db, options: ServiceOptions): Service {
+/** The service over `db`, as one instance. */
+export function serviceOn(db: Db, options: ServiceOptions = {}): Service {
   let now: Date = NOW;
   const app = createApp(db, { clock: () => now, publicUrl: PUBLIC_URL, ...options });
   return {

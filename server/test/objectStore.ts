@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DeleteObjectCommand, ListObjectsV2Command, S3Client } from "@aws-sdk/client-s3";
-import type { ObjectStoreOptions } from "../files/store";
+import type { ObjectStoreOptions } from "../lib/pictureStore";
 import { freePort } from "./postgres";
 
 /** The credentials the test store takes. */
@@ -18,6 +18,8 @@ const [port, directory, bucket] = process.argv.slice(1);
 new S3rver({ port: Number(port), address: "127.0.0.1", silent: true, directory, configureBuckets: [{ name: bucket }] })
   .run()
   .then(() => process.stdout.write("ready\\n"), (error) => { console.error(error); process.exit(1); });
+// it goes with the process that started it, however that ends
+process.on("disconnect", () => process.exit(0));
 `;
 
 export interface TestObjectStore {
@@ -35,7 +37,7 @@ export async function startObjectStore(prefix = "evidence"): Promise<TestObjectS
   const folder = mkdtempSync(join(tmpdir(), "tavelin-s3-"));
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ["-e", SERVER, String(port), folder, TEST_BUCKET], {
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", "pipe", "inherit", "ipc"],
   });
   await new Promise<void>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the test object store ended (${code})`)));

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -93,6 +93,21 @@ export async function startPostgres(): Promise<TestPostgres> {
     "-c shared_buffers=64MB",
   ].join(" ");
   run("pg_ctl", ["-D", data, "-o", options, "-l", join(folder, "log"), "-w", "start"]);
+  // Should this process end without stopping it (killed, or a run cut short), the cluster goes too.
+  const pgCtl = join(programs, "pg_ctl");
+  const stopAs = asRoot ? `runuser -u postgres -- ${pgCtl}` : pgCtl;
+  const watchman = spawn(
+    "sh",
+    [
+      "-c",
+      `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ${stopAs} -D "$1" -m immediate stop; rm -rf "$2"`,
+      "watchman",
+      data,
+      folder,
+    ],
+    { detached: true, stdio: "ignore" },
+  );
+  watchman.unref();
   const url = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
   const pool = new pg.Pool({ connectionString: url("postgres"), max: 4 });
   pool.on("error", () => {});
@@ -102,6 +117,7 @@ export async function startPostgres(): Promise<TestPostgres> {
       await pool.query(statement);
     },
     async stop() {
+      watchman.kill();
       await pool.end();
       try {
         run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);

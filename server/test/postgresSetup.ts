@@ -1,7 +1,7 @@
 import type { TestProject } from "vitest/node";
 import { openDatabase } from "../db/database";
-import { seed } from "../db/seed";
-import { inDatabase } from "../files/store";
+import { seed } from "../demo/seed";
+import { inDatabase } from "../lib/pictureStore";
 import { SEEDED } from "./engines";
 import { NOW } from "./now";
 import { startPostgres } from "./postgres";

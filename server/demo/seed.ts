@@ -1,9 +1,9 @@
 import type { TZDate } from "@date-fns/tz";
 import { addDays, addMinutes, addYears, startOfDay, subDays } from "date-fns";
 import { DEFAULT_COST, hashSecret } from "../auth/passwords";
+import { type Executor, exclusively } from "../db/database";
 import type { PictureHome } from "../files/pictures";
 import { type Clock, DEFAULT_TIME_ZONE, dayKey, inZone } from "../lib/time";
-import { type Executor, exclusively } from "./database";
 import { avatarPicture, iconPicture, samplePhoto } from "./pictures";
 import { inserter, pictureFiler, seedPatrol } from "./seedPatrol";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Round } from "../../src/models/Round";
 import { createApp } from "../app";
-import { inDatabase } from "../files/store";
+import { inDatabase } from "../lib/pictureStore";
 import { emptyDatabase } from "../test/engines";
 import { bangkok, bearer, readJson, tokenFor } from "../test/fixture";
 import { addTodayRounds, seed } from "./seed";

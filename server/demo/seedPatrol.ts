@@ -1,11 +1,11 @@
 import type { TZDate } from "@date-fns/tz";
 import { addMinutes, startOfDay, subDays } from "date-fns";
 import type { Insertable } from "kysely";
+import { type Executor, exclusively } from "../db/database";
+import type { Tables } from "../db/tables";
 import { type PictureHome, storePicture } from "../files/pictures";
 import { type Clock, clockTime, dayKey, inZone, zoneOf } from "../lib/time";
-import { type Executor, exclusively } from "./database";
 import { rasterized, samplePhoto } from "./pictures";
-import type { Tables } from "./tables";
 
 /** Tables whose rows the database numbers. */
 type Numbered = {
