@@ -110,7 +110,13 @@ export default defineConfig(({ mode, command }) => {
             name: "postgres",
             include: ["server/**/*.test.ts"],
             // modules of their own, with no database beneath them
-            exclude: ["server/lib/**", "server/patrol/state.test.ts", "server/demo/pictures.test.ts"],
+            exclude: [
+              "server/lib/**",
+              "server/patrol/state.test.ts",
+              "server/demo/pictures.test.ts",
+              "server/settings.test.ts",
+              "server/deployable.test.ts",
+            ],
             env: { TAVELIN_TEST_ENGINE: "postgres" },
             globalSetup: ["server/test/postgresSetup.ts"],
           },

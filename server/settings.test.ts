@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { readSettings, withoutPassword } from "./settings";
+
+const ROOT = "/srv/tavelin";
+const read = (args: string[], env: NodeJS.ProcessEnv = {}) => readSettings(args, env, ROOT);
+
+describe("the service's settings", () => {
+  it("keeps the SQLite file by default, and takes PostgreSQL and a bucket from flags or the environment", () => {
+    expect(read([]).database).toEqual({ sqlite: "/srv/tavelin/data/tavelin.db" });
+    expect(read([]).storage).toBeNull();
+    const url = "postgres://tavelin:s3cret@db.internal:5432/tavelin";
+    const onPostgres = read(["--database-url", url, "--storage", "s3://tavelin-evidence/photos/2027/"], {
+      TAVELIN_FILE_URL_KEY: "k",
+      TAVELIN_STORAGE_ENDPOINT: "http://minio.internal:9000",
+      AWS_REGION: "ap-southeast-1",
+    });
+    expect(onPostgres.database).toEqual({ postgres: url, poolSize: 10 });
+    expect(onPostgres.storage).toEqual({
+      bucket: "tavelin-evidence",
+      prefix: "photos/2027",
+      endpoint: "http://minio.internal:9000",
+      region: "ap-southeast-1",
+      pathStyle: undefined,
+    });
+    // the database is named without its password wherever it is shown
+    expect(onPostgres.databaseName).toBe("postgres://tavelin:***@db.internal:5432/tavelin");
+    expect(withoutPassword("postgres://tavelin@db.internal/tavelin")).toBe(
+      "postgres://tavelin@db.internal/tavelin",
+    );
+  });
+
+  it.each([
+    [
+      ["--database-url", "postgres://db.internal/tavelin"],
+      {},
+      /TAVELIN_FILE_URL_KEY must be set on PostgreSQL/,
+    ],
+    [
+      ["--database-url", "mysql://db.internal/tavelin"],
+      { TAVELIN_FILE_URL_KEY: "k" },
+      /must be a postgres:\/\//,
+    ],
+    [
+      [],
+      { TAVELIN_DATABASE_URL: "postgres://db/t", TAVELIN_FILE_URL_KEY: "k", TAVELIN_DATABASE_POOL: "0" },
+      /POOL/,
+    ],
+    [["--storage", "https://tavelin-evidence.s3.amazonaws.com"], {}, /Not an object store address/],
+    [["--storage", "s3://tavelin-evidence/photos/../other"], {}, /Not an object store prefix/],
+  ])("refuses %j %j with a message saying why", (args, env, message) => {
+    expect(() => read(args, env)).toThrow(message);
+  });
+});
