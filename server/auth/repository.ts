@@ -1,5 +1,5 @@
 import { type Db, type Executor, findable, sameCaseless } from "../db/database";
-import type { TableName } from "../db/tables";
+import type { TableName, Tables } from "../db/tables";
 
 /** A session's row as the service checks it. */
 export interface SessionRow {
@@ -15,22 +15,10 @@ export interface TokenSessionRow extends SessionRow {
   time_zone: string | null;
 }
 
-export interface NewSession {
-  token_hash: string;
+/** A session as it is started: the hashes of its token and visitor code, the device's facts. */
+export type NewSession = Omit<Tables["sessions"], "id" | "revoked_at" | "last_used_at"> & {
   visitor_hash: string;
-  user_id: number;
-  project_id: number | null;
-  method: "password" | "pin";
-  device_name: string;
-  device_id: string;
-  device_brand: string;
-  device_hardware: string;
-  platform: string;
-  app_version: string;
-  build_number: string;
-  firebase_token: string;
-  created_at: number;
-}
+};
 
 /** A project as a member sees it. */
 export interface ProjectRow {

@@ -64,7 +64,11 @@ describe.runIf(ENGINE === "sqlite")("an SQLite file from before migrations were 
     await reopened.close();
     const after = new BetterSqlite3(path);
     expect(after.prepare("SELECT name FROM schema_migrations ORDER BY name").all()).toEqual(recorded);
-    expect(recorded).toEqual([{ name: "0001-tables" }, { name: "0002-shared-by-instances" }]);
+    expect(recorded).toEqual([
+      { name: "0001-tables" },
+      { name: "0002-shared-by-instances" },
+      { name: "0003-pictures-stored-as-sent" },
+    ]);
     after.close();
     rmSync(dir, { recursive: true });
   });

@@ -527,6 +527,13 @@ export const MIGRATIONS: Migration[] = [
   },
   // The throttle reads its table afresh at every sign-in: no instance keeps it, none is told.
   { name: "0002-shared-by-instances", sqlite: SHARED_SQLITE, postgres: SHARED_POSTGRES },
+  // Pictures come compressed (PNG, JPEG): PostgreSQL would try to compress each one again, and fail,
+  // at a cost of milliseconds per photo stored. SQLite never compresses.
+  {
+    name: "0003-pictures-stored-as-sent",
+    sqlite: "",
+    postgres: "ALTER TABLE files ALTER COLUMN bytes SET STORAGE EXTERNAL;",
+  },
 ];
 
 /** One advisory lock for the schema, held by the instance that migrates while it does. */

@@ -10,6 +10,23 @@ interface PersonRow {
 /** Staff categories, the staff of each at a project, their shifts and clock-ins. */
 export function shiftRepository(db: Db) {
   const q = db.query;
+  /** The project's clock-ins, each with the person and the shift. */
+  const clockIns = (projectId: number) =>
+    q
+      .selectFrom("clock_ins as k")
+      .innerJoin("users as u", "u.id", "k.user_id")
+      .innerJoin("duty_shifts as s", "s.id", "k.shift_id")
+      .select([
+        "k.created_at",
+        "u.name",
+        "u.position",
+        "k.instead_name",
+        "k.photo",
+        "s.label",
+        "s.start_time as start",
+        "s.end_time as end",
+      ])
+      .where("k.project_id", "=", projectId);
   return {
     categories() {
       return q
@@ -101,21 +118,7 @@ export function shiftRepository(db: Db) {
 
     /** The project's newest clock-ins, newest first. */
     history(projectId: number, limit: number) {
-      return q
-        .selectFrom("clock_ins as k")
-        .innerJoin("users as u", "u.id", "k.user_id")
-        .innerJoin("duty_shifts as s", "s.id", "k.shift_id")
-        .select([
-          "k.created_at",
-          "u.name",
-          "u.position",
-          "k.instead_name",
-          "k.photo",
-          "s.label",
-          "s.start_time as start",
-          "s.end_time as end",
-        ])
-        .where("k.project_id", "=", projectId)
+      return clockIns(projectId)
         .orderBy("k.created_at", "desc")
         .orderBy("k.id", "desc")
         .limit(limit)
@@ -124,24 +127,9 @@ export function shiftRepository(db: Db) {
 
     /** The clock-ins of the shifts planned for a day, in the order they came, with who recorded each. */
     ofDay(projectId: number, day: string) {
-      return q
-        .selectFrom("clock_ins as k")
-        .innerJoin("users as u", "u.id", "k.user_id")
-        .innerJoin("duty_shifts as s", "s.id", "k.shift_id")
+      return clockIns(projectId)
         .innerJoin("users as b", "b.id", "k.created_by")
-        .select([
-          "k.id",
-          "k.created_at",
-          "k.instead_name",
-          "k.photo",
-          "u.name",
-          "u.position",
-          "s.label",
-          "s.start_time as start",
-          "s.end_time as end",
-          "b.name as by",
-        ])
-        .where("k.project_id", "=", projectId)
+        .select(["k.id", "b.name as by"])
         .where("k.shift_day", "=", day)
         .orderBy("k.created_at")
         .orderBy("k.id")

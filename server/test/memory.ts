@@ -3,38 +3,13 @@ import { runInNewContext } from "node:vm";
 
 const MB = 1024 * 1024;
 
-/** Samples the memory this process holds (JavaScript heap and buffers) until stopped; returns how far it grew at its peak, in MB. */
-export function watchMemory() {
-  const held = () => {
-    const m = process.memoryUsage();
-    return m.heapUsed + m.arrayBuffers;
-  };
-  const start = held();
-  let peak = start;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, held());
-  }, 5);
-  return {
-    stop() {
-      clearInterval(timer);
-      return (Math.max(peak, held()) - start) / MB;
-    },
-  };
-}
+const heldNow = () => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+};
 
-/**
- * Samples, until stopped, the memory this process still holds after a collection of its garbage;
- * returns how far that grew at its peak, in MB. The heap's own figures count what has merely
- * passed through; this tells what was kept.
- */
-export function watchLive(everyMs = 20) {
-  setFlagsFromString("--expose-gc");
-  const collect = runInNewContext("gc") as () => void;
-  const held = () => {
-    collect();
-    const m = process.memoryUsage();
-    return m.heapUsed + m.arrayBuffers;
-  };
+/** Samples `held` every `everyMs` until stopped; returns how far it grew at its peak, in MB. */
+function watch(held: () => number, everyMs: number) {
   const start = held();
   let peak = start;
   const timer = setInterval(() => {
@@ -43,7 +18,23 @@ export function watchLive(everyMs = 20) {
   return {
     stop() {
       clearInterval(timer);
-      return (peak - start) / MB;
+      return (Math.max(peak, held()) - start) / MB;
     },
   };
+}
+
+/** The memory this process holds (JavaScript heap and buffers), garbage not yet collected included. */
+export const watchMemory = () => watch(heldNow, 5);
+
+/**
+ * The memory this process still holds after a collection of its garbage. The heap's own figures
+ * count what has merely passed through; this tells what was kept.
+ */
+export function watchLive(everyMs = 20) {
+  setFlagsFromString("--expose-gc");
+  const collect = runInNewContext("gc") as () => void;
+  return watch(() => {
+    collect();
+    return heldNow();
+  }, everyMs);
 }

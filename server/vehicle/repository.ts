@@ -1,13 +1,7 @@
 import { type Db, findable } from "../db/database";
+import type { Tables } from "../db/tables";
 
-export interface VehicleRow {
-  registration_number: string;
-  type: string;
-  model: string;
-  phone: string;
-  room_no: string;
-  vehicle: string;
-}
+export type VehicleRow = Omit<Tables["vehicles"], "id" | "project_id">;
 
 const VEHICLE_COLUMNS = [
   "v.registration_number",
