@@ -251,7 +251,9 @@ class PngReader {
 
 /** Inflates the picture data as it comes, counting it off against the scan lines it must fill. */
 class PixelData {
-  private readonly inflate: Inflate = createInflate();
+  // Large pieces: each is a round trip to the thread that inflates, and a photo of the app's
+  // inflates to 2.5 MB.
+  private readonly inflate: Inflate = createInflate({ chunkSize: 256 * 1024 });
   private line = 0;
   private left: number;
   private atLineStart = true;

@@ -22,19 +22,19 @@ export interface ReportInput {
 
 /**
  * Records a checkpoint report with its photos, once the round is open and the checkpoint not yet
- * inspected, as they stand when it is written: another report may have come while the photos
- * were arriving, here or at another instance. Of two reports of one checkpoint written at the
- * same moment, the database keeps one; the other is told it came second.
+ * inspected, as they stand when it is written: the round may have closed while the photos were
+ * arriving, and another report may have come, here or at another instance. The database keeps
+ * one report of a checkpoint in a round: of two written at the same moment, the other is told it
+ * came second.
  */
 export async function recordReport(home: PictureHome & { clock: Clock }, input: ReportInput): Promise<void> {
   const repository = patrolRepository(home.db);
   const now = inZone(home.clock(), input.zone);
+  // A round's window does not change; what a report may have changed is the database's to say.
+  const late = reportRefusal(input.round, input.checkpoint, now);
+  if (late) throw invalid(late);
   try {
     await savingPictures(home, input.photos, now.getTime(), async (trx, names) => {
-      const fresh = await repository.round(input.projectId, input.round.id, trx);
-      const target = fresh?.checkpoints.find((cp) => cp.id === input.checkpoint.id);
-      const late = fresh && target ? reportRefusal(fresh, target, now) : M.unknownRound;
-      if (late) throw invalid(late);
       await repository.insertReport(
         trx,
         {
