@@ -7,7 +7,9 @@
  * Timed figures are the median of several runs; browser timings run with the CPU slowed 4x. A
  * figure set against another is measured by turns with it, and their ratio is the median of the
  * run-by-run ratios.
- * With only the service's figures asked for, nothing is built and no browser starts.
+ * With only the service's figures asked for, nothing is built and no browser starts. The postgres
+ * group runs the service on a PostgreSQL cluster of its own (its server programs must be installed)
+ * beside the same service on SQLite.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,17 +21,19 @@ import react from "@vitejs/plugin-react";
 import BetterSqlite3 from "better-sqlite3";
 import { build, type Plugin } from "vite";
 import { launchChromium, phoneContext, slowCpu } from "./browser";
+import { figure, median, note, pairFigures, repeat, sideBySide, sideBySideOf } from "./figures";
 import { dayOfRounds, guardUserJson, roundJson } from "./fixtures";
 import { type LighthouseFigures, lighthouse } from "./lighthouse";
 import { requestsPerSecond } from "./load";
+import { postgresFigures } from "./postgres";
 import { installProbe, readMarks, type Watch } from "./probe";
 import { type Running, startBareServer, startService } from "./processes";
+import { DEMO, LOGIN_FIELDS, signIn } from "./signIn";
 import { measureStartPath, SIGN_IN_FIELD } from "./startPath";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 const MINIMAL_FIELD = '[data-screen="MinimalSignIn"]';
-const DEMO = { user: "guard1", pass: "tavelin1234" };
 /** What the phones' HTTP clients and the browsers ask for: every answer of theirs may come compressed. */
 const APP_ACCEPT_ENCODING = "gzip, deflate, br";
 
@@ -38,71 +42,20 @@ const { values } = parseArgs({
     runs: { type: "string", default: "9" },
     "lighthouse-runs": { type: "string", default: "3" },
     only: { type: "string" },
-    /** the first of the three ports the bench serves on */
+    /** the first of the ports the bench serves on (three, and five more for the postgres group) */
     port: { type: "string", default: "8201" },
     /** another checkout whose service to measure (its figures against this one's, same load) */
     "service-root": { type: "string" },
   },
 });
 const PORT = Number(values.port);
-const PORTS = { app: PORT, bare: PORT + 1, minimal: PORT + 2 };
+/** `postgres` is the first of five: one instance on SQLite, then the instances on PostgreSQL */
+const PORTS = { app: PORT, bare: PORT + 1, minimal: PORT + 2, postgres: PORT + 3 };
 const RUNS = Number(values.runs);
+const SERVICE_ROOT = values["service-root"] ? resolve(values["service-root"]) : ROOT;
 const LIGHTHOUSE_RUNS = Number(values["lighthouse-runs"]);
 const ONLY = values.only ? new Set(values.only.split(",")) : null;
 const wanted = (group: string) => ONLY === null || ONLY.has(group);
-
-function figure(name: string, value: unknown, unit: string): void {
-  const rounded = typeof value === "number" ? Math.round(value * 100) / 100 : value;
-  process.stdout.write(`${JSON.stringify({ figure: name, value: rounded, unit })}\n`);
-}
-const note = (line: string) => process.stderr.write(`bench: ${line}\n`);
-
-/** The median of the runs that gave a figure; a run whose mark never came gives none. */
-function median(list: number[]): number {
-  const sorted = list.filter(Number.isFinite).sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function repeat(times: number, once: () => Promise<number>): Promise<number> {
-  const results: number[] = [];
-  for (let i = 0; i < times; i++) results.push(await once());
-  return median(results);
-}
-
-interface SideBySide {
-  measured: number;
-  against: number;
-  ratio: number;
-}
-
-/** Runs measured by turns with the ones they are set against: the median of each, and of the run-by-run ratios. */
-function sideBySideOf(all: [number, number][]): SideBySide {
-  const pairs = all.filter(([m, a]) => Number.isFinite(m) && Number.isFinite(a));
-  return {
-    measured: median(pairs.map(([m]) => m)),
-    against: median(pairs.map(([, a]) => a)),
-    ratio: median(pairs.map(([m, a]) => m / a)),
-  };
-}
-
-/** A measure and the one it is set against, run by turns so that both meet the machine in the same state. */
-async function sideBySide(
-  times: number,
-  measured: () => Promise<number>,
-  against: () => Promise<number>,
-): Promise<SideBySide> {
-  const pairs: [number, number][] = [];
-  for (let i = 0; i < times; i++) pairs.push([await measured(), await against()]);
-  return sideBySideOf(pairs);
-}
-
-/** Prints a side-by-side measure as its two figures and their ratio. */
-function pairFigures(names: [string, string, string], unit: string, pair: SideBySide): void {
-  figure(names[0], pair.measured, unit);
-  figure(names[1], pair.against, unit);
-  figure(names[2], pair.ratio, "x");
-}
 
 /** Records, per output chunk, the modules it holds. */
 function chunkModules(into: Map<string, string[]>): Plugin {
@@ -232,20 +185,6 @@ async function startTimeFigures(browser: Browser, app: Running, minimal: Running
     pairFigures([...names], "ms", sideBySideOf(runs.map((run) => [run.app[mark], run.minimal[mark]])));
   }
 }
-
-const LOGIN_FIELDS = (user: string, pass: string) =>
-  new URLSearchParams([
-    ["user", user],
-    ["pass", pass],
-    ["device_name", ""],
-    ["device_id", ""],
-    ["device_brand", ""],
-    ["device_hardware", ""],
-    ["platform", ""],
-    ["version", ""],
-    ["build_number", ""],
-    ["firebase_token", "null"],
-  ]).toString();
 
 /** Confirm pressed on the password sign-in → the guard's dashboard with its rounds and emergencies. */
 async function confirmToDashboard(browser: Browser, origin: string): Promise<number> {
@@ -424,16 +363,7 @@ async function stampFigure(browser: Browser, minimal: Running) {
 }
 
 async function serviceFigures(work: string, app: Running) {
-  const login = await fetch(`${app.origin}/api/login`, {
-    method: "POST",
-    headers: {
-      accept: "application/json",
-      "content-type": "application/x-www-form-urlencoded; charset=utf-8",
-    },
-    body: LOGIN_FIELDS(DEMO.user, DEMO.pass),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const headers: Record<string, string> = { accept: "application/json", authorization: `Bearer ${token}` };
+  const headers = await signIn(app.origin);
   const listUrl = `${app.origin}/api/round`;
   const list = await fetch(listUrl, { headers });
   const rounds = (await list.json()) as { id: number }[];
@@ -502,11 +432,18 @@ function addBusyDay(dbFile: string, count: number): string {
 
 // ---------------------------------------------------------------------------------------------
 
+/** A stop asked for from outside (Ctrl-C) ends the run as a failure would: what it started is stopped. */
+const interrupted = new Promise<never>((_, reject) => {
+  for (const signal of ["SIGINT", "SIGTERM"] as const)
+    process.once(signal, () => reject(new Error(`stopped by ${signal}`)));
+});
+interrupted.catch(() => {});
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "tavelin-bench-"));
   const running: Running[] = [];
   let browser: Browser | undefined;
-  try {
+  const measure = async () => {
     const pages = ["start", "lighthouse", "times", "confirm", "rows", "stamp"].some(wanted);
     let modules = new Map<string, string[]>();
     if (pages) {
@@ -516,15 +453,11 @@ async function main(): Promise<void> {
     }
     mkdirSync(join(work, "qr"));
     note("starting the services");
-    const app = await startService(
-      values["service-root"] ? resolve(values["service-root"]) : ROOT,
-      PORTS.app,
-      {
-        staticDir: join(work, "app"),
-        db: join(work, "bench.db"),
-        qrDir: join(work, "qr"),
-      },
-    );
+    const app = await startService(SERVICE_ROOT, PORTS.app, {
+      staticDir: join(work, "app"),
+      db: join(work, "bench.db"),
+      qrDir: join(work, "qr"),
+    });
     running.push(app);
     const minimal = await startService(ROOT, PORTS.minimal, {
       staticDir: join(work, "minimal"),
@@ -542,12 +475,19 @@ async function main(): Promise<void> {
       ["rows", () => rowFigures(browser as Browser, app, minimal)],
       ["stamp", () => stampFigure(browser as Browser, minimal)],
       ["service", () => serviceFigures(work, app)],
+      [
+        "postgres",
+        () => postgresFigures({ root: SERVICE_ROOT, work, runs: RUNS, port: PORTS.postgres, running }),
+      ],
     ];
     for (const [name, run] of groups) {
       if (!wanted(name)) continue;
       note(name);
       await run();
     }
+  };
+  try {
+    await Promise.race([measure(), interrupted]);
   } finally {
     await browser?.close();
     for (const service of running.reverse()) await service.stop();

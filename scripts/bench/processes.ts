@@ -7,19 +7,22 @@ export interface Running {
 }
 
 /** Starts a child in its own process group, so that stopping it also ends what it started. */
-function start(root: string, args: string[]): ChildProcess {
+function start(root: string, args: string[], env?: Record<string, string>): ChildProcess {
   const child = spawn(join(root, "node_modules/.bin/tsx"), args, {
     cwd: root,
     detached: true,
     stdio: ["ignore", "ignore", "inherit"],
+    env: env ? { ...process.env, ...env } : undefined,
   });
   return child;
 }
 
+/** Stops the child's process group; asked again, it waits for the same end. */
 function stopper(child: ChildProcess): () => Promise<void> {
-  return () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.pid === undefined) return resolve();
+  let stopped: Promise<void> | undefined;
+  return () => {
+    stopped ??= new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return resolve();
       child.once("exit", () => resolve());
       try {
         process.kill(-child.pid, "SIGTERM");
@@ -27,6 +30,8 @@ function stopper(child: ChildProcess): () => Promise<void> {
         resolve();
       }
     });
+    return stopped;
+  };
 }
 
 /** Refuses a port that something else already answers on: the figures would be of that server. */
@@ -53,24 +58,34 @@ async function waitFor(url: string, child: ChildProcess, timeoutMs = 60_000): Pr
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
-/** The reference service on `port`, serving `staticDir` at "/". */
+/**
+ * The reference service on `port`, serving `staticDir` at "/", on an SQLite file (`db`) or on a
+ * PostgreSQL database (`databaseUrl`), with `env` added to the bench's environment.
+ */
 export async function startService(
   root: string,
   port: number,
-  options: { staticDir: string; db: string; qrDir: string },
+  options: { staticDir: string; qrDir: string; env?: Record<string, string> } & (
+    | { db: string }
+    | { databaseUrl: string }
+  ),
 ): Promise<Running> {
   await ensureFree(`http://localhost:${port}`);
-  const child = start(root, [
-    "server/main.ts",
-    "--port",
-    String(port),
-    "--db",
-    options.db,
-    "--static",
-    options.staticDir,
-    "--qr-dir",
-    options.qrDir,
-  ]);
+  const database = "db" in options ? ["--db", options.db] : ["--database-url", options.databaseUrl];
+  const child = start(
+    root,
+    [
+      "server/main.ts",
+      "--port",
+      String(port),
+      ...database,
+      "--static",
+      options.staticDir,
+      "--qr-dir",
+      options.qrDir,
+    ],
+    options.env,
+  );
   const origin = `http://localhost:${port}`;
   await waitFor(`${origin}/`, child);
   return { origin, stop: stopper(child) };
