@@ -127,13 +127,13 @@ function openSqlite(file: string | SqliteHandle, now: number): Db {
   handle.pragma("foreign_keys = ON");
 
   // Another connection's commit shows in data_version. Asking takes a lock, so it is asked once in
-  // a run of synchronous code (until the next await): that run reads the database as it was at its start.
+  // a turn of the event loop: what the turn reads, it reads as the database was at its start.
   const othersCommitted = handle.prepare<[], number>("PRAGMA data_version").pluck();
   let others: number | undefined;
   const log = new ChangeLog(() => {
     if (others === undefined) {
       others = othersCommitted.get() as number;
-      queueMicrotask(() => {
+      setImmediate(() => {
         others = undefined;
       });
     }
