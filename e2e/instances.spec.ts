@@ -86,7 +86,7 @@ test("a guard signs in at one instance and reports at the other; the console ope
 
 test("wrong PINs sent to each instance in turn are held back as if sent to one", async ({ request }) => {
   const answers: string[] = [];
-  for (const instance of [...cluster.instances, ...cluster.instances]) {
+  for (const instance of [...cluster.instances, ...cluster.instances, ...cluster.instances]) {
     const answer = await request.post(`${instance.origin}/api/login/pin`, {
       form: {
         pin_code: "000000",
@@ -99,7 +99,7 @@ test("wrong PINs sent to each instance in turn are held back as if sent to one",
     });
     answers.push(`${answer.status()} ${answer.headers()["retry-after"] ?? ""}`.trim());
   }
-  expect(answers).toEqual(["422", "422", "422", "422 1"]);
+  expect(answers).toEqual(["422", "422", "422", "422", "422", "422 1"]);
 });
 
 test("an instance killed while uploads are under way loses none that it answered", async ({ request }) => {

@@ -136,15 +136,18 @@ describe(`several instances on one database (${ENGINE})`, { timeout: 30_000 }, (
   it("count wrong PINs sent to each in turn as if sent to one", async () => {
     const [a, b] = await instances(2);
     const answers: string[] = [];
-    for (const s of [a, b, a, b]) {
+    for (const s of [a, b, a, b, a, b]) {
       const answer = await s.request("/api/login/pin", pinSignIn("000000", "TVL01"), "198.51.100.7");
       answers.push(`${answer.status} ${answer.headers.get("retry-after") ?? ""}`.trim());
     }
-    // three failures are free, wherever they were sent; the fourth waits a second at either
-    expect(answers).toEqual(["422", "422", "422", "422 1"]);
-    // the project's PINs wait at either, for a new client too
-    const right = await b.request("/api/login/pin", pinSignIn(DEMO_PIN, "TVL01"), "198.51.100.8");
+    // five failures are free, wherever they were sent; the sixth waits a second at either
+    expect(answers).toEqual(["422", "422", "422", "422", "422", "422 1"]);
+    const right = await a.request("/api/login/pin", pinSignIn(DEMO_PIN, "TVL01"), "198.51.100.7");
     expect([right.status, right.headers.get("retry-after")]).toEqual([422, "1"]);
+    // another phone signs in at once, at either
+    expect((await b.request("/api/login/pin", pinSignIn(DEMO_PIN, "TVL01"), "198.51.100.8")).status).toBe(
+      200,
+    );
   });
 
   it("end at one a session signed out at the other, and show at one what the other stored", async () => {

@@ -1,11 +1,13 @@
-import { existsSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createApp } from "./app";
 import { verifySecret } from "./auth/passwords";
+import { pinKey } from "./auth/pins";
 import { authRepository } from "./auth/repository";
 import { clearDatabase } from "./db/clear";
-import { type Db, openDatabase } from "./db/database";
+import { type DatabaseLocation, type Db, openDatabase } from "./db/database";
 import {
   addTodayRounds,
   DEMO_PASSWORD,
@@ -44,7 +46,10 @@ async function main(): Promise<void> {
   if (settings.reset) await clearDatabase(db);
   const password = settings.demoPassword ?? DEMO_PASSWORD;
   const pin = settings.demoPin ?? DEMO_PIN;
-  if (await seedIfEmpty(home, { clock: systemClock, password, pin, timeZone: settings.timeZone })) {
+  const pins = pinKey(settings.pinKey ?? keptKey(settings.database));
+  if (
+    await seedIfEmpty(home, { clock: systemClock, password, pin, timeZone: settings.timeZone, pinKey: pins })
+  ) {
     console.log(`Seeded the demo into ${settings.databaseName}`);
   } else if ((await addTodayRounds(home, systemClock)) > 0) {
     console.log("Added today's demo rounds");
@@ -61,7 +66,7 @@ async function main(): Promise<void> {
     sessions: settings.sessions,
     fileUrlKey: settings.fileUrlKey,
     fileUrlLifetimeMs: settings.fileUrlLifetimeMs,
-    signIn: { trustProxy: settings.trustProxy },
+    signIn: { trustProxy: settings.trustProxy, pinKey: pins },
     pictures,
   });
   const { publicUrl, staticDir, consoleDir } = settings;
@@ -91,6 +96,21 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+}
+
+/**
+ * The key of the PINs' look-ups when none is set: for an SQLite file, one of its own kept in a
+ * file beside it (readable by its owner only), made at the first start; else one of this run.
+ */
+function keptKey(database: DatabaseLocation): string {
+  const file = "sqlite" in database && typeof database.sqlite === "string" && database.sqlite !== ":memory:";
+  if (!file) return randomBytes(32).toString("base64");
+  const path = `${database.sqlite}.pin-key`;
+  if (!existsSync(path)) {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, randomBytes(32).toString("base64"), { mode: 0o600, flag: "wx" });
+  }
+  return readFileSync(path, "utf8").trim();
 }
 
 /** Prints the demo accounts, with the password and PIN only when they still open them. */

@@ -11,6 +11,7 @@ describe("the service's settings", () => {
     const url = "postgres://tavelin:s3cret@db.internal:5432/tavelin";
     const onPostgres = read(["--database-url", url, "--storage", "s3://tavelin-evidence/photos/2027/"], {
       TAVELIN_FILE_URL_KEY: "k",
+      TAVELIN_PIN_KEY: "p",
       TAVELIN_STORAGE_ENDPOINT: "http://minio.internal:9000",
       AWS_REGION: "ap-southeast-1",
     });
@@ -34,6 +35,11 @@ describe("the service's settings", () => {
       ["--database-url", "postgres://db.internal/tavelin"],
       {},
       /TAVELIN_FILE_URL_KEY must be set on PostgreSQL/,
+    ],
+    [
+      ["--database-url", "postgres://db.internal/t"],
+      { TAVELIN_FILE_URL_KEY: "k" },
+      /TAVELIN_PIN_KEY must be set/,
     ],
     [
       ["--database-url", "mysql://db.internal/tavelin"],

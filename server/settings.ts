@@ -41,7 +41,9 @@ Usage: tsx server/main.ts [options]
 
 Durations are a number and a unit: 90s, 15m, 12h, 30d. TAVELIN_FILE_URL_KEY sets the key that
 signs picture addresses (on SQLite by default a random key for each run, so addresses end at a
-restart; on PostgreSQL it must be set, the same for every instance). TAVELIN_DATABASE_POOL sets
+restart; on PostgreSQL it must be set, the same for every instance). TAVELIN_PIN_KEY is the key
+of the PINs' look-ups (on SQLite by default a random key kept in <file>.pin-key beside the
+database; on PostgreSQL it must be set, the same for every instance). TAVELIN_DATABASE_POOL sets
 the connections each instance keeps to PostgreSQL (default 10).
 `;
 
@@ -62,6 +64,8 @@ export interface Settings {
   corsOrigins: string[];
   sessions: SessionLimits;
   fileUrlKey?: string;
+  /** the key of the PINs' look-ups; on SQLite, kept in a file beside the database when not given */
+  pinKey?: string;
   fileUrlLifetimeMs: number;
   timeZone: string;
   trustProxy: boolean;
@@ -147,11 +151,18 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: strin
     databaseName = file;
   }
   const fileUrlKey = env.TAVELIN_FILE_URL_KEY || undefined;
-  if ("postgres" in database && !fileUrlKey) {
-    throw new Error(
-      "TAVELIN_FILE_URL_KEY must be set on PostgreSQL: every instance signs photo addresses with the same key " +
-        "(a long random text, for example the output of: openssl rand -base64 32)",
-    );
+  const pinKey = env.TAVELIN_PIN_KEY || undefined;
+  if ("postgres" in database) {
+    for (const [name, value, what] of [
+      ["TAVELIN_FILE_URL_KEY", fileUrlKey, "signs photo addresses"],
+      ["TAVELIN_PIN_KEY", pinKey, "finds PINs"],
+    ] as const) {
+      if (!value)
+        throw new Error(
+          `${name} must be set on PostgreSQL: every instance ${what} with the same key ` +
+            "(a long random text, for example the output of: openssl rand -base64 32)",
+        );
+    }
   }
   const storage = storageSettings(values.storage, values["storage-endpoint"], env);
   const dir = (option: string | undefined, fallback: string) =>
@@ -192,6 +203,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: strin
       idleMs: duration("session-idle", "TAVELIN_SESSION_IDLE", "7d"),
     },
     fileUrlKey,
+    pinKey,
     fileUrlLifetimeMs: duration("file-url-lifetime", "TAVELIN_FILE_URL_LIFETIME", "1h"),
     timeZone,
     trustProxy: values["trust-proxy"] === true || env.TAVELIN_TRUST_PROXY === "1",

@@ -84,6 +84,7 @@ export async function startCluster(count: number): Promise<Cluster> {
       AWS_ACCESS_KEY_ID: store.credentials.accessKeyId,
       AWS_SECRET_ACCESS_KEY: store.credentials.secretAccessKey,
       TAVELIN_FILE_URL_KEY: "the same photo-signing key on every instance of the cluster",
+      TAVELIN_PIN_KEY: "the same PIN look-up key on every instance of the cluster",
     };
     const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
     instances.push(

@@ -63,12 +63,13 @@ export async function postgresFigures({ root, work, runs, port, running }: Setup
     await server.admin("CREATE DATABASE bench");
     const url = server.url("bench");
     const fileUrlKey = randomBytes(32).toString("base64");
+    const pinLookupKey = randomBytes(32).toString("base64");
     const start = async (index: number, database: { db: string } | { databaseUrl: string }) => {
       const service = await startService(root, port + index, {
         staticDir: join(work, "no-app"),
         qrDir: join(work, `qr-${port + index}`),
         // every instance signs photo addresses with the same key
-        env: { TAVELIN_FILE_URL_KEY: fileUrlKey },
+        env: { TAVELIN_FILE_URL_KEY: fileUrlKey, TAVELIN_PIN_KEY: pinLookupKey },
         ...database,
       });
       started.push(service);

@@ -57,12 +57,13 @@ describe("password sign-in", () => {
     const { sign_in_failures: failures, ...after } = await snapshot(s.db);
     expect(after).toEqual({ ...before, sign_in_failures: undefined });
     expect((failures as { scope: string; key: string }[]).map((f) => `${f.scope} ${f.key}`).sort()).toEqual(
-      [
-        ...Array(3).fill("password client:192.0.2.1"),
-        "password user:guard1",
-        "password user:nobody",
-        "password user:' or 1=1 --",
-      ].sort(),
+      ["user:guard1", "user:nobody", "user:' or 1=1 --"]
+        .flatMap((user) => [
+          `password ${user}`,
+          `password client:192.0.2.1 ${user}`,
+          "password client:192.0.2.1",
+        ])
+        .sort(),
     );
   });
 
@@ -127,7 +128,9 @@ describe("PIN sign-in", () => {
     const { sign_in_failures: failures, ...after } = await snapshot(s.db);
     expect(after).toEqual({ ...before, sign_in_failures: undefined });
     expect((failures as { key: string }[]).map((f) => f.key).sort()).toEqual(
-      [...Array(3).fill("client:192.0.2.1"), "project:TVL01", "project:NOPE", "project:"].sort(),
+      ["project:TVL01", "project:NOPE", "project:"]
+        .flatMap((project) => [project, `client:192.0.2.1 ${project}`, "client:192.0.2.1"])
+        .sort(),
     );
   });
 });

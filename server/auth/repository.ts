@@ -1,4 +1,4 @@
-import { type Db, type Executor, findable, sameCaseless } from "../db/database";
+import { type Db, type Executor, findable, isDuplicate, sameCaseless } from "../db/database";
 import type { TableName, Tables } from "../db/tables";
 
 /** A session's row as the service checks it. */
@@ -35,9 +35,23 @@ export const SESSION_TABLES: TableName[] = ["sessions", "users", "projects"];
 
 const PROJECT_COLUMNS = ["p.id", "p.code", "p.name", "p.type", "p.expires_on", "p.time_zone"] as const;
 
+/** A member who may sign in with a PIN. */
+export interface PinHolder {
+  user_id: number;
+  pin_hash: string;
+}
+
 /** Users, their sessions, memberships and projects. */
 export function authRepository(db: Db) {
   const q = db.query;
+  const pinHolders = (projectId: number) =>
+    q
+      .selectFrom("memberships as m")
+      .innerJoin("users as u", "u.id", "m.user_id")
+      .select(["m.user_id", "m.pin_hash"])
+      .where("m.project_id", "=", projectId)
+      .where("m.pin_hash", "is not", null)
+      .where("u.username", "is not", null);
   const liveSessions = (now: { born: number; used: number }) =>
     q
       .selectFrom("sessions as s")
@@ -79,16 +93,41 @@ export function authRepository(db: Db) {
         .executeTakeFirst();
     },
 
-    /** The project's members who may sign in with a PIN. */
+    /** The project's members who may sign in with a PIN, in the order of their accounts. */
     pinHolders(projectId: number) {
-      return q
-        .selectFrom("memberships as m")
-        .innerJoin("users as u", "u.id", "m.user_id")
-        .select(["m.user_id", "m.pin_hash"])
-        .where("m.project_id", "=", projectId)
-        .where("m.pin_hash", "is not", null)
-        .where("u.username", "is not", null)
-        .execute() as Promise<{ user_id: number; pin_hash: string }[]>;
+      return pinHolders(projectId).orderBy("m.user_id").execute() as Promise<PinHolder[]>;
+    },
+
+    /** The member whose PIN has this look-up, made under the key named `keyId`. */
+    pinHolderByLookup(projectId: number, lookup: string, keyId: string) {
+      return pinHolders(projectId)
+        .where("m.pin_lookup", "=", lookup)
+        .where("m.pin_lookup_key", "=", keyId)
+        .executeTakeFirst() as Promise<PinHolder | undefined>;
+    },
+
+    /** The members whose PIN has no look-up under the key named `keyId` yet (set before look-ups, or under another key). */
+    pinHoldersToLookUp(projectId: number, keyId: string) {
+      return pinHolders(projectId)
+        .where((eb) => eb.or([eb("m.pin_lookup_key", "is", null), eb("m.pin_lookup_key", "!=", keyId)]))
+        .orderBy("m.user_id")
+        .execute() as Promise<PinHolder[]>;
+    },
+
+    /** Gives a member's PIN its look-up; false when another member of the project has the same PIN. */
+    async setPinLookup(userId: number, projectId: number, lookup: string, keyId: string): Promise<boolean> {
+      try {
+        await q
+          .updateTable("memberships")
+          .set({ pin_lookup: lookup, pin_lookup_key: keyId })
+          .where("user_id", "=", userId)
+          .where("project_id", "=", projectId)
+          .execute();
+        return true;
+      } catch (error) {
+        if (isDuplicate(error)) return false;
+        throw error;
+      }
     },
 
     async setCurrentProject(trx: Executor, userId: number, projectId: number): Promise<void> {

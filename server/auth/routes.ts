@@ -30,8 +30,9 @@ function deviceFacts(form: FormFields): DeviceFacts {
 
 /**
  * Sign-in with a password or a project PIN, and sign-out (the only route here behind the token
- * check). Guessing is throttled per client and per project or user name; an attempt that has to
- * wait is refused before its secret is checked, even when the secret is right.
+ * check). Guessing is throttled per client at a project or user name, per client, and, for
+ * clients that have failed there, per project or user name (see `ThrottlePolicies`); an attempt
+ * that has to wait is refused before its secret is checked, even when the secret is right.
  */
 export function authRoutes({ db, clock, limits }: Deps, signIn: SignIn): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
@@ -43,8 +44,8 @@ export function authRoutes({ db, clock, limits }: Deps, signIn: SignIn): Hono<Ap
     const pass = form.text("pass", 200);
     const device = deviceFacts(form);
     if (user === "" || pass === "") throw invalid(LOGIN_MESSAGES.missingCredentials);
-    const userKey = `user:${user.toLowerCase()}`;
-    const attempt = await signIn.passwords.attempt([`client:${signIn.clientOf(c)}`, userKey]);
+    const keys = signIn.keys(signIn.clientOf(c), `user:${user.toLowerCase()}`);
+    const attempt = await signIn.passwords.attempt(keys);
     if (typeof attempt === "number") throw tooManyAttempts(attempt);
     return failingUnlessSucceeded(attempt, async () => {
       const row = await repository.userByName(user);
@@ -54,7 +55,9 @@ export function authRoutes({ db, clock, limits }: Deps, signIn: SignIn): Hono<Ap
         throw invalid(MESSAGES.serviceBusy);
       }
       if (!row?.password_hash || !checked[0]) throw invalid(LOGIN_MESSAGES.wrongCredentials);
-      await attempt.succeeded({ forgive: [userKey] });
+      // The rightful holder's own typos on this phone are forgiven; nobody else's failures are.
+      // (A right PIN forgives nothing: a guard's own would clear the way to guess the others'.)
+      await attempt.succeeded({ forgive: [keys[0].key] });
       const projectId = await repository.signInProject(row.id);
       const token = await issueToken(db, {
         userId: row.id,
@@ -74,23 +77,29 @@ export function authRoutes({ db, clock, limits }: Deps, signIn: SignIn): Hono<Ap
     const code = form.text("project_id", 100);
     const device = deviceFacts(form);
     if (!/^[0-9]{6}$/.test(pin)) throw invalid(LOGIN_MESSAGES.wrongPin);
-    const attempt = await signIn.pins.attempt([
-      `client:${signIn.clientOf(c)}`,
-      `project:${code.toUpperCase()}`,
-    ]);
+    const attempt = await signIn.pins.attempt(
+      signIn.keys(signIn.clientOf(c), `project:${code.toUpperCase()}`),
+    );
     if (typeof attempt === "number") throw tooManyAttempts(attempt);
     return failingUnlessSucceeded(attempt, async () => {
       const project = code === "" ? undefined : await repository.projectByCode(code);
-      const holders = project ? await repository.pinHolders(project.id) : [];
-      const hashes = holders.length > 0 ? holders.map((h) => h.pin_hash) : [await decoyHash()];
+      const { pinKey } = signIn;
+      const lookup = project ? pinKey.lookup(project.id, pin) : "";
+      // One slow check, whatever the number of holders: of the one the look-up finds, or of a
+      // decoy. Only PINs still without a look-up under this key are each checked, once.
+      const found = project ? await repository.pinHolderByLookup(project.id, lookup, pinKey.id) : undefined;
+      const unlooked = project && !found ? await repository.pinHoldersToLookUp(project.id, pinKey.id) : [];
+      const candidates = found ? [found] : unlooked;
+      const hashes = candidates.length > 0 ? candidates.map((h) => h.pin_hash) : [await decoyHash()];
       const checked = await signIn.check(pin, hashes);
       if (checked === null) {
         await attempt.succeeded();
         throw invalid(MESSAGES.serviceBusy);
       }
-      const holder = holders.find((_, i) => checked[i]);
+      const holder = candidates.find((_, i) => checked[i]);
       if (!project || !holder) throw invalid(LOGIN_MESSAGES.wrongPin);
       await attempt.succeeded();
+      if (!found) await repository.setPinLookup(holder.user_id, project.id, lookup, pinKey.id);
       const token = await issueToken(db, {
         userId: holder.user_id,
         projectId: project.id,

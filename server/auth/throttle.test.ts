@@ -13,9 +13,12 @@ import {
 import { verifySecret } from "./passwords";
 
 const WRONG_PIN = "000000";
+const SECOND_PIN = "234567";
 const WAIT = /^เข้าสู่ระบบไม่สำเร็จหลายครั้งเกินไป กรุณารอ \d+ (วินาที|นาที) แล้วลองใหม่อีกครั้ง$/;
+const STRANGER = "198.51.100.7";
+const SITE = "203.0.113.50";
 
-/** A service whose secret checks are counted. */
+/** A service whose secret checks are counted, on a clock the test moves on. */
 async function counted() {
   let checks = 0;
   const s = await service({
@@ -38,7 +41,7 @@ async function counted() {
 }
 
 /** The answer to a PIN sign-in: "signed in", "wrong" or "wait" with the seconds asked for. */
-async function pin(s: Service, code: string, project = "TVL01", client = "198.51.100.7") {
+async function pin(s: Service, code: string, client = STRANGER, project = "TVL01") {
   const answer = await s.request("/api/login/pin", pinSignIn(code, project), client);
   if (answer.status === 200) return (await tokenOf(answer)) && "signed in";
   const { message } = (await readJson(answer, 422)) as { message: string };
@@ -47,7 +50,7 @@ async function pin(s: Service, code: string, project = "TVL01", client = "198.51
   return `wait ${answer.headers.get("retry-after")}`;
 }
 
-async function password(s: Service, user: string, pass: string, client = "198.51.100.7") {
+async function password(s: Service, user: string, pass: string, client = STRANGER) {
   const answer = await s.request("/api/login", signIn(user, pass), client);
   if (answer.status === 200) return (await tokenOf(answer)) && "signed in";
   const { message } = (await readJson(answer, 422)) as { message: string };
@@ -57,42 +60,60 @@ async function password(s: Service, user: string, pass: string, client = "198.51
 }
 
 // Sign-ins check real scrypt hashes, some of them at full cost.
-describe("guessing PINs", { timeout: 20_000 }, () => {
-  it("is slowed, then refused for a while, the right PIN too, without checking the refused ones", async () => {
+describe("guessing PINs", { timeout: 30_000 }, () => {
+  it("slows one client at one project, then locks it out there, and only there: the site's guard signs in", async () => {
     const { s, checks, later } = await counted();
     const seen: string[] = [];
-    for (let i = 0; i < 4; i++) seen.push(await pin(s, WRONG_PIN));
-    // three free failures, then a wait of a second that doubles with each further failure
-    expect(seen).toEqual(["wrong", "wrong", "wrong", "wait 1"]);
-    for (const wait of [1, 2, 4, 8, 16, 32]) {
+    for (let i = 0; i < 6; i++) seen.push(await pin(s, WRONG_PIN));
+    // five failures are free, then a wait of a second that doubles with each further failure
+    expect(seen).toEqual([...Array(5).fill("wrong"), "wait 1"]);
+    for (const wait of [1, 2, 4, 8, 16]) {
       later(wait * 1000);
       expect(await pin(s, WRONG_PIN)).toBe("wrong");
     }
-    later(64_000);
-    expect(await pin(s, WRONG_PIN)).toBe("wrong");
-    // ten failures: refused for fifteen minutes, whatever is sent
+    // ten failures: this client is refused at this project for fifteen minutes, the right PIN too
     expect(await pin(s, DEMO_PIN)).toBe("wait 900");
-    later(14 * 60_000);
-    expect(await pin(s, DEMO_PIN)).toBe("wait 60");
-    // ten attempts were checked, each against the project's two PIN holders
-    expect(checks()).toBe(10 * 2);
-    later(60_000);
+    // the stranger locks nobody else out: the site's phone, and the stranger at another project
+    expect(await pin(s, DEMO_PIN, SITE)).toBe("signed in");
+    expect(await pin(s, DEMO_PIN, STRANGER, "TVL02")).toBe("signed in");
+    // one check an attempt, whatever the number of the project's PIN holders; none for the refused
+    expect(checks()).toBe(10 + 2);
+    later(15 * 60_000);
     expect(await pin(s, DEMO_PIN)).toBe("signed in");
   });
 
-  it("counts per project across clients, and per client across projects", async () => {
-    const { s, later } = await counted();
-    const clients = ["203.0.113.1", "203.0.113.2", "203.0.113.3"];
-    for (const client of clients) expect(await pin(s, WRONG_PIN, "TVL01", client)).toBe("wrong");
-    // the project's PINs wait, for a new client too; another project's do not
-    expect(await pin(s, DEMO_PIN, "tvl01", "203.0.113.4")).toBe("wait 1");
-    expect(await pin(s, DEMO_PIN, "TVL02", "203.0.113.4")).toBe("signed in");
+  it("lets a shift change through at the first try: a typo each of three guards, then ten right PINs at once", async () => {
+    const { s } = await counted();
+    for (const typo of ["123465", "243567", "000001"]) expect(await pin(s, typo, SITE)).toBe("wrong");
+    // a right PIN after a typo goes through at once
+    expect(await pin(s, DEMO_PIN, SITE)).toBe("signed in");
+    const shift = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => pin(s, i % 2 === 0 ? DEMO_PIN : SECOND_PIN, SITE)),
+    );
+    expect(shift).toEqual(Array(10).fill("signed in"));
+  });
 
+  it("slows one client guessing over many projects, without ever locking it", async () => {
+    const { s, later } = await counted();
+    const answers: string[] = [];
+    for (let i = 0; i < 21; i++) answers.push(await pin(s, WRONG_PIN, STRANGER, `NOPE${i}`));
+    // twenty failures in all are free, spread over projects known or not; then it waits
+    expect(answers).toEqual([...Array(20).fill("wrong"), "wait 1"]);
     later(60 * 60_000);
-    // one client guessing over project codes, known or not, waits for all of them
-    for (const project of ["NOPE1", "NOPE2", "TVL02"]) expect(await pin(s, WRONG_PIN, project)).toBe("wrong");
-    expect(await pin(s, DEMO_PIN, "TVL01")).toBe("wait 1");
-    expect(await pin(s, DEMO_PIN, "TVL01", "203.0.113.9")).toBe("signed in");
+    expect(await pin(s, DEMO_PIN)).toBe("signed in");
+  });
+
+  it("holds guessing from many addresses to one attempt in half a minute, while a phone that has not failed signs in at once", async () => {
+    const { s, checks, later } = await counted();
+    // forty addresses, one wrong PIN each: the project's failures pass thirty
+    for (let i = 0; i < 40; i++) expect(await pin(s, WRONG_PIN, `192.0.2.${i + 10}`)).toBe("wrong");
+    // an address that has failed here waits for the project's pace; one that has not, does not
+    expect(await pin(s, WRONG_PIN, "192.0.2.10")).toBe("wait 30");
+    expect(await pin(s, DEMO_PIN, SITE)).toBe("signed in");
+    later(30_000);
+    expect(await pin(s, WRONG_PIN, "192.0.2.11")).toBe("wrong");
+    expect(await pin(s, DEMO_PIN, "192.0.2.12")).toBe("wait 30");
+    expect(checks()).toBe(40 + 1 + 1);
   });
 
   it("keeps a flood from one client from starving the sign-ins of others", async () => {
@@ -113,38 +134,51 @@ describe("guessing PINs", { timeout: 20_000 }, () => {
         },
       },
     });
-    const flood = Array.from({ length: 8 }, () => pin(s, WRONG_PIN, "TVL01", "198.51.100.66"));
+    const flood = Array.from({ length: 12 }, () => pin(s, WRONG_PIN, "198.51.100.66"));
     const other = password(s, "guard2", DEMO_PASSWORD, "203.0.113.20");
     const answers = await Promise.all(flood);
-    expect(answers.filter((a) => a === "wrong")).toHaveLength(3);
-    expect(answers.filter((a) => a.startsWith("wait"))).toHaveLength(5);
+    // side by side, the flood is held to the pace of attempts sent one after the other
+    expect(answers.filter((a) => a === "wrong")).toHaveLength(5);
+    expect(answers.filter((a) => a.startsWith("wait"))).toHaveLength(7);
     expect(await other).toBe("signed in");
-    // the refused attempts were never checked; the PIN has two holders in the project
-    expect(checks).toBe(3 * 2 + 1);
+    // the refused attempts were never checked
+    expect(checks).toBe(5 + 1);
     expect(most).toBeLessThanOrEqual(2);
+  });
+
+  it("never forgets a lock for the failures of other keys: counts go only with time", async () => {
+    const { s, later } = await counted();
+    for (let i = 0; i < 10; i++) {
+      await pin(s, WRONG_PIN);
+      later(20_000);
+    }
+    expect(await pin(s, DEMO_PIN)).toMatch(/^wait /);
+    // twenty-one thousand other keys fail after it
+    const at = NOW.getTime() + 200_000;
+    for (let batch = 0; batch < 21; batch++) {
+      const keys = Array.from({ length: 1000 }, (_, i) => `client:10.${batch}.${i}`);
+      await s.db.query
+        .insertInto("sign_in_failures")
+        .values(keys.map((key) => ({ scope: "pin", key, at })))
+        .execute();
+    }
+    expect(await pin(s, DEMO_PIN)).toMatch(/^wait /);
   });
 });
 
-describe("guessing passwords", { timeout: 20_000 }, () => {
-  it("is slowed per user across clients and per client across users; the right password waits too", async () => {
+describe("guessing passwords", { timeout: 30_000 }, () => {
+  it("slows one client at one user name, locks it out there only, and forgives a typo of the right holder", async () => {
     const { s, later } = await counted();
-    const clients = ["203.0.113.1", "203.0.113.2", "203.0.113.3", "203.0.113.4"];
-    const seen = [];
-    for (const client of clients) seen.push(await password(s, "guard1", "wrong", client));
-    expect(seen).toEqual(["wrong", "wrong", "wrong", "wait 1"]);
-    expect(await password(s, "GUARD1", DEMO_PASSWORD, "203.0.113.5")).toBe("wait 1");
-    // another user is not held back
-    expect(await password(s, "guard2", DEMO_PASSWORD, "203.0.113.5")).toBe("signed in");
-
+    const seen: string[] = [];
+    for (let i = 0; i < 6; i++) seen.push(await password(s, "guard1", "wrong"));
+    expect(seen).toEqual([...Array(5).fill("wrong"), "wait 1"]);
+    // another phone signs the user in, and this client may try other users
+    expect(await password(s, "GUARD1", DEMO_PASSWORD, SITE)).toBe("signed in");
+    expect(await password(s, "guard2", DEMO_PASSWORD)).toBe("signed in");
+    // the right password, once the wait is over, clears this client's failures at the user name
     later(1000);
-    // the right password clears the user's failures
-    expect(await password(s, "guard1", DEMO_PASSWORD, "203.0.113.5")).toBe("signed in");
-    expect(await password(s, "guard1", "wrong", "203.0.113.6")).toBe("wrong");
-
-    // one client trying many users, existing or not, waits for all of them
-    for (const user of ["nobody1", "nobody2", "admin"])
-      expect(await password(s, user, "wrong")).toBe("wrong");
-    expect(await password(s, "guard2", DEMO_PASSWORD)).toBe("wait 1");
+    expect(await password(s, "guard1", DEMO_PASSWORD)).toBe("signed in");
+    for (let i = 0; i < 5; i++) expect(await password(s, "guard1", "wrong")).toBe("wrong");
   });
 
   it("lets right passwords sent side by side from one address through, each after the one before", async () => {
@@ -161,7 +195,7 @@ describe("guessing passwords", { timeout: 20_000 }, () => {
   });
 
   it("counts a sign-in whose check broke as a failure, and holds none after it back for good", async () => {
-    let broken = 3;
+    let broken = 5;
     const s = await service({
       signIn: {
         verify: (secret, hash) => {
@@ -171,21 +205,21 @@ describe("guessing passwords", { timeout: 20_000 }, () => {
       },
     });
     const answers = await Promise.all(
-      Array.from({ length: 4 }, () =>
+      Array.from({ length: 6 }, () =>
         s.request("/api/login", signIn("guard1", DEMO_PASSWORD), "203.0.113.30"),
       ),
     );
-    // the fourth waited for the three under way, which ended as failures: it is told to wait
-    expect(answers.map((a) => a.status).sort()).toEqual([422, 500, 500, 500]);
-    expect(await password(s, "guard2", DEMO_PASSWORD, "203.0.113.30")).toBe("wait 1");
-    expect(await password(s, "guard2", DEMO_PASSWORD, "203.0.113.31")).toBe("signed in");
+    // the sixth waited for the five under way, which ended as failures: it is told to wait
+    expect(answers.map((a) => a.status).sort()).toEqual([422, 500, 500, 500, 500, 500]);
+    expect(await password(s, "guard1", DEMO_PASSWORD, "203.0.113.30")).toBe("wait 1");
+    expect(await password(s, "guard1", DEMO_PASSWORD, "203.0.113.31")).toBe("signed in");
   });
 
   it("forgets failures an hour old", async () => {
     const { s, later } = await counted();
-    for (let i = 0; i < 3; i++) await password(s, "guard1", "wrong");
+    for (let i = 0; i < 5; i++) await password(s, "guard1", "wrong");
     expect(await password(s, "guard1", DEMO_PASSWORD)).toBe("wait 1");
     later(60 * 60_000);
-    for (let i = 0; i < 3; i++) expect(await password(s, "guard1", "wrong")).toBe("wrong");
+    for (let i = 0; i < 5; i++) expect(await password(s, "guard1", "wrong")).toBe("wrong");
   });
 });

@@ -68,6 +68,7 @@ describe.runIf(ENGINE === "sqlite")("an SQLite file from before migrations were 
       { name: "0001-tables" },
       { name: "0002-shared-by-instances" },
       { name: "0003-pictures-stored-as-sent" },
+      { name: "0004-pin-lookups" },
     ]);
     after.close();
     rmSync(dir, { recursive: true });

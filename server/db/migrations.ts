@@ -519,6 +519,17 @@ CREATE INDEX sign_in_failures_by_key ON sign_in_failures (scope, key, at);
 CREATE INDEX sign_in_failures_by_time ON sign_in_failures (at);
 ${GROWTH_INDEXES}`;
 
+const PIN_LOOKUPS_SQLITE = `
+ALTER TABLE memberships ADD COLUMN pin_lookup TEXT;
+ALTER TABLE memberships ADD COLUMN pin_lookup_key TEXT;
+CREATE UNIQUE INDEX memberships_by_pin ON memberships (project_id, pin_lookup);
+`;
+const PIN_LOOKUPS_POSTGRES = `
+ALTER TABLE memberships ADD COLUMN pin_lookup text COLLATE "C";
+ALTER TABLE memberships ADD COLUMN pin_lookup_key text COLLATE "C";
+CREATE UNIQUE INDEX memberships_by_pin ON memberships (project_id, pin_lookup);
+`;
+
 export const MIGRATIONS: Migration[] = [
   {
     name: "0001-tables",
@@ -534,6 +545,8 @@ export const MIGRATIONS: Migration[] = [
     sqlite: "",
     postgres: "ALTER TABLE files ALTER COLUMN bytes SET STORAGE EXTERNAL;",
   },
+  // A PIN is found by its look-up (the key's name beside it); one look-up per project.
+  { name: "0004-pin-lookups", sqlite: PIN_LOOKUPS_SQLITE, postgres: PIN_LOOKUPS_POSTGRES },
 ];
 
 /** One advisory lock for the schema, held by the instance that migrates while it does. */

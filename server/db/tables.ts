@@ -44,6 +44,10 @@ export interface Tables {
     user_id: number;
     project_id: number;
     pin_hash: string | null;
+    /** the PIN's keyed look-up (see auth/pins.ts), unique within the project; null until made */
+    pin_lookup: string | null;
+    /** the name of the key the look-up was made under */
+    pin_lookup_key: string | null;
     category_id: number | null;
   };
   sessions: {

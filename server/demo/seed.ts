@@ -1,6 +1,7 @@
 import type { TZDate } from "@date-fns/tz";
 import { addDays, addMinutes, addYears, startOfDay, subDays } from "date-fns";
 import { DEFAULT_COST, hashSecret } from "../auth/passwords";
+import type { PinKey } from "../auth/pins";
 import { type Executor, exclusively } from "../db/database";
 import type { PictureHome } from "../files/pictures";
 import { type Clock, DEFAULT_TIME_ZONE, dayKey, inZone } from "../lib/time";
@@ -24,6 +25,8 @@ export interface SeedOptions {
   cost?: number;
   /** the time zone of the demo projects, in which their rounds fall on today */
   timeZone?: string;
+  /** the key the PINs' look-ups are made under (without one, they are made at each holder's first sign-in) */
+  pinKey?: PinKey;
 }
 
 /** What a person needs to sign in to the demo. */
@@ -126,10 +129,22 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
         is_admin: isAdmin ? 1 : 0,
         current_project_id: projectId,
       });
-    const member = (userId: number, projectId: number, pinHashOf: string | null, categoryId: number | null) =>
+    const member = (
+      userId: number,
+      projectId: number,
+      secret: { pin: string; hash: string } | null,
+      categoryId: number | null,
+    ) =>
       trx
         .insertInto("memberships")
-        .values({ user_id: userId, project_id: projectId, pin_hash: pinHashOf, category_id: categoryId })
+        .values({
+          user_id: userId,
+          project_id: projectId,
+          pin_hash: secret?.hash ?? null,
+          pin_lookup: secret && options.pinKey ? options.pinKey.lookup(projectId, secret.pin) : null,
+          pin_lookup_key: secret && options.pinKey ? options.pinKey.id : null,
+          category_id: categoryId,
+        })
         .execute();
 
     const admin = await user(DEMO_USERS.admin, "สมชาย ใจดี", "ผู้จัดการโครงการ", "#3F51B5", true, p1);
@@ -149,9 +164,9 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
     const maidB = await user(null, "ลำดวน ใจเย็น", "แม่บ้านอาคาร", "#AD1457", false, p2);
     await member(admin, p1, null, null);
     await member(admin, p2, null, null);
-    await member(guard1, p1, pinHash, guards);
-    await member(guard1, p2, pinHashB, guards);
-    await member(guard2, p1, pin2Hash, guards);
+    await member(guard1, p1, { pin, hash: pinHash }, guards);
+    await member(guard1, p2, { pin, hash: pinHashB }, guards);
+    await member(guard2, p1, { pin: pin2, hash: pin2Hash }, guards);
     await member(guard3, p1, null, guards);
     await member(maid1, p1, null, housekeepers);
     await member(maid2, p1, null, housekeepers);

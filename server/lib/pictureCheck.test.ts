@@ -1,8 +1,14 @@
-import { crc32, deflateSync } from "node:zlib";
+import { crc32, createInflate, deflateSync } from "node:zlib";
 import jpeg from "jpeg-js";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { png } from "../test/fixture";
 import { PictureCheck, pictureKind } from "./pictureCheck";
+
+// Counts the inflating started, to show what is refused before it.
+vi.mock("node:zlib", async (importOriginal) => {
+  const zlib = await importOriginal<typeof import("node:zlib")>();
+  return { ...zlib, createInflate: vi.fn(zlib.createInflate) };
+});
 
 /** A PNG made of the given chunks, each with its length and checksum. */
 function pngOf(chunks: [type: string, data: Uint8Array][]): Uint8Array {
@@ -18,11 +24,11 @@ function pngOf(chunks: [type: string, data: Uint8Array][]): Uint8Array {
   return new Uint8Array(Buffer.concat(parts));
 }
 
-function header(width: number, height: number, colour = 6, interlace = 0): Uint8Array {
+function header(width: number, height: number, colour = 6, interlace = 0, depth = 8): Uint8Array {
   const h = Buffer.alloc(13);
   h.writeUInt32BE(width, 0);
   h.writeUInt32BE(height, 4);
-  h.set([8, colour, 0, 0, interlace], 8);
+  h.set([depth, colour, 0, 0, interlace], 8);
   return h;
 }
 
@@ -37,6 +43,19 @@ const picture = (width: number, height: number, data = deflateSync(scanLines(wid
     ["IEND", new Uint8Array()],
   ]);
 
+/** A JPEG of one grey, encoded whole. */
+const photo = (width: number, height: number) =>
+  new Uint8Array(jpeg.encode({ data: Buffer.alloc(width * height * 4, 128), width, height }, 80).data);
+
+/** A 16 x 16 JPEG whose frame header is rewritten: its sample precision, in bits. */
+function withPrecision(bits: number): Uint8Array {
+  const bytes = photo(16, 16);
+  let at = 2;
+  while (bytes[at + 1] !== 0xc0) at += 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
+  bytes[at + 4] = bits;
+  return bytes;
+}
+
 describe("a stored picture decodes", () => {
   it("accepts whole PNG and JPEG pictures", async () => {
     expect(await pictureKind(await png("evidence"))).toBe("png");
@@ -50,8 +69,26 @@ describe("a stored picture decodes", () => {
       ["IEND", new Uint8Array()],
     ]);
     expect(await pictureKind(twoParts)).toBe("png");
-    const photo = jpeg.encode({ data: Buffer.alloc(16 * 16 * 4, 128), width: 16, height: 16 }, 80).data;
-    expect(await pictureKind(new Uint8Array(photo))).toBe("jpg");
+    expect(await pictureKind(photo(16, 16))).toBe("jpg");
+  });
+
+  it.each([
+    ["grey of 1 bit", 0, 1, [0, 0b1010_0000]],
+    ["grey of 4 bits", 0, 4, [0, 0x1f, 0xa0]],
+    ["a palette of 2 bits", 3, 2, [0, 0b0001_1000]],
+    ["RGB of 8 bits", 2, 8, [0, ...Array(9).fill(7)]],
+  ])("accepts a 3 x 2 PNG of %s", async (_name, colour, depth, line) => {
+    const bytes = pngOf([
+      ["IHDR", header(3, 2, colour, 0, depth)],
+      ...(colour === 3 ? [["PLTE", new Uint8Array(12)] as [string, Uint8Array]] : []),
+      ["IDAT", deflateSync(Buffer.from([...line, ...line]))],
+      ["IEND", new Uint8Array()],
+    ]);
+    expect(await pictureKind(bytes)).toBe("png");
+  });
+
+  it("accepts a JPEG of 2048 px a side", async () => {
+    expect(await pictureKind(photo(2048, 2048))).toBe("jpg");
   });
 
   it.each([
@@ -102,6 +139,40 @@ describe("a stored picture decodes", () => {
         ),
     ],
     ["an SVG document", async () => new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    [
+      "an RGBA PNG of 16 bits a channel",
+      async () =>
+        pngOf([
+          ["IHDR", header(2, 2, 6, 0, 16)],
+          // 2 pixels of 8 bytes a line: as long as the lines of 4 pixels of 8 bits
+          ["IDAT", deflateSync(scanLines(4, 2))],
+          ["IEND", new Uint8Array()],
+        ]),
+    ],
+    [
+      "a grey PNG of 16 bits",
+      async () =>
+        pngOf([
+          ["IHDR", header(2, 2, 0, 0, 16)],
+          ["IDAT", deflateSync(scanLines(1, 2))],
+          ["IEND", new Uint8Array()],
+        ]),
+    ],
+    ["a JPEG 2049 px wide", async () => photo(2049, 16)],
+    ["a JPEG 2049 px high", async () => photo(16, 2049)],
+    // as many pixels as 2048 x 2048
+    ["a JPEG 8192 x 512", async () => photo(8192, 512)],
+    ["a JPEG of 12-bit samples", async () => withPrecision(12)],
+    [
+      "a JPEG whose frame hides behind a small one in a short segment",
+      async () => {
+        // The quantization table runs on past the end its segment's length gives: a reader going
+        // by that length finds this 16 x 16 frame header, a decoder the 2049 x 16 one after it.
+        const frame = [0xff, 0xc0, 0, 17, 8, 0, 16, 0, 16, 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1];
+        const table = [0xff, 0xdb, 0, 3, 3, ...frame, ...Array(64 - frame.length).fill(1)];
+        return new Uint8Array([0xff, 0xd8, ...table, ...photo(2049, 16).subarray(2)]);
+      },
+    ],
   ])("refuses %s", async (_name, bytes) => {
     const picture = await bytes();
     expect(await pictureKind(picture)).toBeNull();
@@ -119,13 +190,33 @@ describe("a stored picture decodes", () => {
         ["IDAT", split.subarray(100)],
         ["IEND", new Uint8Array()],
       ]),
-      new Uint8Array(jpeg.encode({ data: Buffer.alloc(32 * 32 * 4, 60), width: 32, height: 32 }, 80).data),
+      photo(32, 32),
     ];
     for (const picture of pictures) {
       const whole = await pictureKind(picture);
       expect(whole).not.toBeNull();
       expect(await inPieces(picture, [1, 3, 8, 13, 4096])).toEqual(Array(5).fill(whole));
     }
+  });
+});
+
+describe("a PNG's header", () => {
+  // The start of a 4096 x 4096 RGBA picture, cut short: its header passes or not by its bit depth
+  // alone, and only a header that passes has its data inflated.
+  it.each([
+    [16, 0],
+    [8, 1],
+  ])("of %i bits a channel has its data inflated %i times", async (depth, inflated) => {
+    vi.mocked(createInflate).mockClear();
+    const check = new PictureCheck();
+    await check.push(
+      pngOf([
+        ["IHDR", header(4096, 4096, 6, 0, depth)],
+        ["IDAT", deflateSync(Buffer.alloc(1 << 20))],
+      ]),
+    );
+    expect(await check.end()).toBeNull();
+    expect(createInflate).toHaveBeenCalledTimes(inflated);
   });
 });
 

@@ -6,7 +6,7 @@ import { crc32, createInflate, type Inflate } from "node:zlib";
 export const MAX_SIDE = 4096;
 export const MAX_PIXELS = 4096 * 4096;
 /** JPEG is decoded in a worker thread; its pictures are held to a smaller size. */
-export const MAX_JPEG_PIXELS = 2048 * 2048;
+export const MAX_JPEG_SIDE = 2048;
 
 export type PictureKind = "png" | "jpg";
 
@@ -60,13 +60,14 @@ function concat(parts: Uint8Array[]): Uint8Array {
 const hasPrefix = (bytes: Uint8Array, signature: number[]): boolean =>
   signature.every((b, i) => bytes[i] === b);
 
-// Bits per pixel of each PNG colour type at each allowed bit depth.
+// The channels of each PNG colour type and its allowed bit depths: at most 8 bits a channel, as the
+// app sends. A deeper picture is refused at its header, before anything is inflated.
 const CHANNELS: Record<number, { channels: number; depths: number[] }> = {
-  0: { channels: 1, depths: [1, 2, 4, 8, 16] },
-  2: { channels: 3, depths: [8, 16] },
+  0: { channels: 1, depths: [1, 2, 4, 8] },
+  2: { channels: 3, depths: [8] },
   3: { channels: 1, depths: [1, 2, 4, 8] },
-  4: { channels: 2, depths: [8, 16] },
-  6: { channels: 4, depths: [8, 16] },
+  4: { channels: 2, depths: [8] },
+  6: { channels: 4, depths: [8] },
 };
 
 // Adam7: the start and step of each pass, across and down.
@@ -333,19 +334,21 @@ class PixelData {
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");
 const jpeg = require(workerData.decoder);
-parentPort.on("message", ({ id, bytes, maxPixels }) => {
+parentPort.on("message", ({ id, bytes, maxSide }) => {
   let ok = false;
   try {
-    const size = jpegSize(bytes);
-    if (size && size.width * size.height <= maxPixels) {
-      jpeg.decode(bytes, { useTArray: true, tolerantDecoding: false, maxResolutionInMP: maxPixels / 1e6, maxMemoryUsageInMB: 256 });
-      ok = true;
+    const frame = jpegFrame(bytes);
+    if (frame && frame.precision === 8 && frame.width <= maxSide && frame.height <= maxSide) {
+      const maxPixels = maxSide * maxSide;
+      const image = jpeg.decode(bytes, { useTArray: true, tolerantDecoding: false, maxResolutionInMP: maxPixels / 1e6, maxMemoryUsageInMB: 256 });
+      // The decoder walks the segments its own way: a crafted file can show it another frame.
+      ok = image.width <= maxSide && image.height <= maxSide;
     }
   } catch {}
   parentPort.postMessage({ id, ok });
 });
-// The size in the frame header, read before decoding so that a huge picture costs nothing.
-function jpegSize(b) {
+// The frame header, read before decoding so that a picture it refuses costs nothing.
+function jpegFrame(b) {
   let i = 2;
   while (i + 9 < b.length) {
     if (b[i] !== 0xff) return null;
@@ -353,7 +356,7 @@ function jpegSize(b) {
     if (marker === 0xff) { i += 1; continue; }
     const length = (b[i + 2] << 8) | b[i + 3];
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: (b[i + 5] << 8) | b[i + 6], width: (b[i + 7] << 8) | b[i + 8] };
+      return { precision: b[i + 4], height: (b[i + 5] << 8) | b[i + 6], width: (b[i + 7] << 8) | b[i + 8] };
     }
     if (marker === 0xda) return null;
     i += 2 + length;
@@ -390,6 +393,6 @@ function jpegDecodes(bytes: Uint8Array): Promise<boolean> {
   return new Promise((resolve) => {
     const id = nextId++;
     waiting.set(id, resolve);
-    jpegWorker().postMessage({ id, bytes, maxPixels: MAX_JPEG_PIXELS });
+    jpegWorker().postMessage({ id, bytes, maxSide: MAX_JPEG_SIDE });
   });
 }

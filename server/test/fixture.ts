@@ -10,9 +10,9 @@ import { DEMO_PASSWORD, DEMO_PIN, DEMO_PROJECT, seed } from "../demo/seed";
 import { inDatabase } from "../lib/pictureStore";
 import { listen } from "../listen";
 import { ENGINE, seededCopy, sharedDatabase } from "./engines";
-import { NOW } from "./now";
+import { NOW, TEST_PIN_KEY } from "./now";
 
-export { NOW };
+export { NOW, TEST_PIN_KEY };
 /** A moment on the clocks of the demo projects (Bangkok), whatever the machine's time zone. */
 export const bangkok = (...parts: [number, number, number, number?, number?, number?]): Date =>
   new Date(
@@ -73,7 +73,7 @@ function seededImage(): Promise<Buffer> {
   seeded ??= (async () => {
     const handle = new BetterSqlite3(":memory:");
     const db = await openDatabase({ sqlite: handle });
-    await seed({ db, pictures: inDatabase }, { clock: () => NOW, cost: 2 ** 10 });
+    await seed({ db, pictures: inDatabase }, { clock: () => NOW, cost: 2 ** 10, pinKey: TEST_PIN_KEY });
     const image = handle.serialize();
     await db.close();
     return image;
@@ -120,7 +120,12 @@ export async function instances(count: number, options: ServiceOptions = {}): Pr
 /** The service over `db`, as one instance. */
 export function serviceOn(db: Db, options: ServiceOptions = {}): Service {
   let now: Date = NOW;
-  const app = createApp(db, { clock: () => now, publicUrl: PUBLIC_URL, ...options });
+  const app = createApp(db, {
+    clock: () => now,
+    publicUrl: PUBLIC_URL,
+    ...options,
+    signIn: { pinKey: TEST_PIN_KEY, ...options.signIn },
+  });
   return {
     db,
     request: async (path, init, client = "192.0.2.1") =>

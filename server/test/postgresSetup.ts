@@ -3,7 +3,7 @@ import { openDatabase } from "../db/database";
 import { seed } from "../demo/seed";
 import { inDatabase } from "../lib/pictureStore";
 import { SEEDED } from "./engines";
-import { NOW } from "./now";
+import { NOW, TEST_PIN_KEY } from "./now";
 import { startPostgres } from "./postgres";
 
 /**
@@ -15,7 +15,7 @@ export default async function setup(project: TestProject) {
   try {
     await server.admin(`CREATE DATABASE ${SEEDED}`);
     const db = await openDatabase({ postgres: server.url(SEEDED) });
-    await seed({ db, pictures: inDatabase }, { clock: () => NOW, cost: 2 ** 10 });
+    await seed({ db, pictures: inDatabase }, { clock: () => NOW, cost: 2 ** 10, pinKey: TEST_PIN_KEY });
     await db.close();
   } catch (error) {
     await server.stop();
