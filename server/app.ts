@@ -15,7 +15,7 @@ import type { AppEnv, Deps } from "./context";
 import type { Db } from "./db/database";
 import { emergencyRoutes } from "./emergency/routes";
 import { fileRoutes } from "./files/routes";
-import { InFlight } from "./lib/concurrency";
+import { Admission, type AdmissionLimits, DEFAULT_ADMISSION } from "./lib/admission";
 import { closeWhenBodyUnread } from "./lib/connection";
 import { DEFAULT_LIMITS, type Limits } from "./lib/form";
 import { ApiError, json, MESSAGES } from "./lib/http";
@@ -46,8 +46,8 @@ export interface AppOptions {
   fileUrlKey?: string;
   fileUrlLifetimeMs?: number;
   signIn?: SignInOptions;
-  /** uploads under way at once, per user and in all */
-  uploads?: { perUser?: number; total?: number };
+  /** how many uploads are read at once, and how long one more waits */
+  uploads?: Partial<AdmissionLimits>;
   /** where the bytes of pictures live; default: in the database */
   pictures?: PictureStore;
 }
@@ -111,7 +111,7 @@ export function createApp(db: Db, options: AppOptions = {}): Hono {
       lifetimeMs: options.fileUrlLifetimeMs ?? DEFAULT_FILE_URL_LIFETIME_MS,
     }),
     pictures: options.pictures ?? inDatabase,
-    uploads: new InFlight(options.uploads?.perUser ?? 2, options.uploads?.total ?? 8),
+    uploads: new Admission({ ...DEFAULT_ADMISSION, ...options.uploads }),
     latestAppVersion: options.latestAppVersion,
   };
   const app = new Hono();
@@ -135,6 +135,11 @@ export function createApp(db: Db, options: AppOptions = {}): Hono {
   app.use("*", (c, next) => (JSON_PATHS.test(c.req.path) ? next() : compressFiles(c, next)));
 
   app.use("*", closeWhenBodyUnread);
+  // No answer is to be read as anything but the type it names.
+  app.use("*", async (c, next) => {
+    await next();
+    if (!c.res.headers.has("x-content-type-options")) c.res.headers.set("x-content-type-options", "nosniff");
+  });
 
   const allowCors = corsFor(new Set(options.corsOrigins ?? defaultCorsOrigins(publicUrl)));
   app.use("/api/*", allowCors);

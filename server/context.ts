@@ -1,7 +1,7 @@
 import type { TZDate } from "@date-fns/tz";
 import type { Context } from "hono";
 import type { Db } from "./db/database";
-import type { InFlight } from "./lib/concurrency";
+import type { Admission } from "./lib/admission";
 import type { Limits } from "./lib/form";
 import { invalid, MESSAGES } from "./lib/http";
 import type { PictureStore } from "./lib/pictureStore";
@@ -18,8 +18,8 @@ export interface Deps {
   pictures: PictureStore;
   /** signs the addresses of stored files */
   files: FileSigner;
-  /** uploads under way, per user */
-  uploads: InFlight;
+  /** lets uploads in while there is room for them */
+  uploads: Admission;
   /** the newest app version; an older one reported at GET /user gets the update notice */
   latestAppVersion?: string;
 }

@@ -3,6 +3,7 @@ import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
 import { type Service, service, snapshot } from "./test/fixture";
 import { watchMemory } from "./test/memory";
+import { largePicture } from "./test/pictures";
 
 const MB = 1024 * 1024;
 const BOUNDARY = "----tavelin-upload";
@@ -89,6 +90,122 @@ function upload(
 
 const message = (answer: Answer) => (JSON.parse(answer.body) as { message: string }).message;
 
+/** A multipart body as the app sends it: fields first, then the files under `part`. */
+function multipart(fields: Record<string, string>, part: string, files: Buffer[]): Buffer {
+  const pieces: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    pieces.push(
+      Buffer.from(`--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  for (const file of files) {
+    pieces.push(
+      Buffer.from(
+        `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${part}"; filename="watermarked_image.png"\r\n` +
+          "content-type: application/octet-stream\r\n\r\n",
+      ),
+      file,
+      Buffer.from("\r\n"),
+    );
+  }
+  pieces.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(pieces);
+}
+
+/**
+ * POSTs an emergency with its length told, as the app does; at `bytesPerSecond` when given, a
+ * piece every tenth of a second, for at most `forMs`. `cancel` cuts it short.
+ */
+function post(
+  port: number,
+  token: string,
+  fields: Record<string, string>,
+  part: string,
+  files: Buffer[],
+  bytesPerSecond?: number,
+  forMs = Number.POSITIVE_INFINITY,
+): Promise<Answer> & { cancel(): Promise<Answer | "cut"> } {
+  const body = multipart(fields, part, files);
+  let cut = () => {};
+  const answer = new Promise<Answer>((resolve, reject) => {
+    const req = httpRequest({
+      port,
+      host: "127.0.0.1",
+      method: "POST",
+      path: "/api/emergency",
+      headers: {
+        authorization: `Bearer ${token}`,
+        "content-type": `multipart/form-data; boundary=${BOUNDARY}`,
+        "content-length": String(body.length),
+      },
+    });
+    let answered = false;
+    cut = () => req.destroy();
+    req.on("response", (res) => {
+      answered = true;
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (piece: string) => {
+        text += piece;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    req.on("error", (error) => {
+      if (!answered) reject(error);
+    });
+    if (bytesPerSecond === undefined) {
+      req.end(body);
+      return;
+    }
+    const piece = Math.ceil(bytesPerSecond / 10);
+    const started = Date.now();
+    let at = 0;
+    const timer = setInterval(() => {
+      if (answered || req.destroyed || at >= body.length || Date.now() - started > forMs) {
+        clearInterval(timer);
+        if (!answered && !req.destroyed && at >= body.length) req.end();
+        return;
+      }
+      req.write(body.subarray(at, at + piece));
+      at += piece;
+    }, 100);
+  });
+  return Object.assign(answer, {
+    cancel: async () => {
+      cut();
+      return answer.then(
+        (a) => a,
+        () => "cut" as const,
+      );
+    },
+  });
+}
+
+/** `count` guards of the demo project who may report, each with a session: their tokens. */
+async function moreGuards(s: Service, count: number): Promise<string[]> {
+  const project = await s.db.query
+    .selectFrom("projects")
+    .select("id")
+    .where("code", "=", "TVL01")
+    .executeTakeFirstOrThrow();
+  const { avatar } = await s.db.query.selectFrom("users").select("avatar").executeTakeFirstOrThrow();
+  const tokens: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const username = `load${i}`;
+    const { id } = await s.db.query
+      .insertInto("users")
+      .values({ username, password_hash: null, name: `ผู้ทดสอบ ${i}`, position: "", avatar })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await s.db.query
+      .insertInto("memberships")
+      .values({ user_id: id, project_id: project.id, pin_hash: null, category_id: null })
+      .execute();
+    tokens.push(await s.tokenFor(username));
+  }
+  return tokens;
+}
+
 async function served(s: Service, run: (port: number) => Promise<void>) {
   const server = await s.listen();
   try {
@@ -100,8 +217,8 @@ async function served(s: Service, run: (port: number) => Promise<void>) {
 
 // Each test moves tens of megabytes through real connections.
 describe("uploads over the network", { timeout: 30_000 }, () => {
-  it("holds a guard to two uploads at once, reading them as they arrive; memory stays flat", async () => {
-    const s = await service();
+  it("holds a guard to two uploads at once, the others waiting and then refused, reading them as they arrive; memory stays flat", async () => {
+    const s = await service({ uploads: { waitMs: 300 } });
     const guard = await s.tokenFor("guard1");
     const colleague = await s.tokenFor("guard2");
     const before = await snapshot(s.db);
@@ -141,6 +258,88 @@ describe("uploads over the network", { timeout: 30_000 }, () => {
       expect(grew).toBeLessThan(150);
     });
     expect(await snapshot(s.db)).toEqual(before);
+  });
+
+  it("lets an upload wait for room rather than refuse it, and refuses it only when its wait is over", async () => {
+    const read = "ไฟล์รูปภาพไม่ถูกต้อง กรุณาถ่ายภาพใหม่";
+    const busy = "ระบบกำลังมีผู้ใช้งานจำนวนมาก กรุณาลองใหม่อีกครั้งในอีกสักครู่";
+    for (const waitMs of [10_000, 300]) {
+      // room for two uploads of unknown length (each counted as the most an upload may be)
+      const s = await service({ uploads: { memoryBytes: 60 * MB, waitMs } });
+      const tokens = [await s.tokenFor("guard1"), await s.tokenFor("guard2"), await s.tokenFor("admin")];
+      await served(s, async (port) => {
+        let release = () => {};
+        const hold = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        const uploads = tokens.map((token) => upload(port, token, 1, MB, hold));
+        // the two let in are held; the third waits for room, and is refused once its wait is over
+        const first = await Promise.race([
+          ...uploads,
+          new Promise<"none">((done) => setTimeout(done, 1000, "none")),
+        ]);
+        expect(first === "none" ? first : message(first)).toBe(waitMs === 300 ? busy : "none");
+        release();
+        const messages = (await Promise.all(uploads)).map(message).sort();
+        expect(messages).toEqual(waitMs === 300 ? [read, read, busy].sort() : [read, read, read]);
+      });
+    }
+  });
+
+  it("ends a body that has all but stopped, with a message, while those around it go on", async () => {
+    const s = await service({ limits: { bodyGraceMs: 400, minBytesPerSecond: 32 * 1024 } });
+    const [guard, colleague] = [await s.tokenFor("guard1"), await s.tokenFor("guard2")];
+    await served(s, async (port) => {
+      const photo = largePicture(200 * 1024, 1);
+      const slow = post(port, colleague, { type: "1", detail: "ไฟไหม้" }, "image[]", [photo], 8 * 1024);
+      const sent = [];
+      for (let i = 0; i < 3; i++)
+        sent.push(await post(port, guard, { type: "1", detail: `เหตุ ${i}` }, "image[]", [photo]));
+      expect(sent.map((a) => a.status)).toEqual([200, 200, 200]);
+      const ended = await slow;
+      expect([ended.status, message(ended), ended.headers.connection]).toEqual([
+        422,
+        "การเชื่อมต่อช้าเกินไป กรุณาส่งใหม่อีกครั้งเมื่อสัญญาณดีขึ้น",
+        "close",
+      ]);
+    });
+  });
+
+  it("stores every upload of guards sending two at a time, with slow ones trickling beside them", async () => {
+    const s = await service();
+    const guards = await moreGuards(s, 10);
+    await served(s, async (port) => {
+      const photo = largePicture(150 * 1024, 2);
+      // four uploads trickle at 8 KB/s from two other guards all the while
+      const trickling = [0, 1, 2, 3].map((i) =>
+        post(
+          port,
+          guards[8 + (i % 2)],
+          { type: "2", detail: `ช้า ${i}` },
+          "image[]",
+          [photo],
+          8 * 1024,
+          40_000,
+        ),
+      );
+      const until = Date.now() + 2000;
+      const answers: Answer[] = [];
+      const lane = async (token: string) => {
+        while (Date.now() < until)
+          answers.push(await post(port, token, { type: "1", detail: "เหตุ" }, "image[]", [photo, photo]));
+      };
+      await Promise.all(guards.slice(0, 8).flatMap((token) => [lane(token), lane(token)]));
+      // not one refused, every one stored
+      expect(answers.length).toBeGreaterThan(30);
+      expect(answers.filter((a) => a.status !== 200).map(message)).toEqual([]);
+      const stored = await s.db.query
+        .selectFrom("emergencies")
+        .select(({ fn }) => fn.countAll<number>().as("n"))
+        .where("detail", "=", "เหตุ")
+        .executeTakeFirstOrThrow();
+      expect(Number(stored.n)).toBe(answers.length);
+      for (const answer of await Promise.all(trickling.map((t) => t.cancel()))) expect(answer).toBe("cut");
+    });
   });
 
   it("refuses a picture above 5 MB as soon as it passes, and a body above 30 MB", async () => {

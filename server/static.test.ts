@@ -159,6 +159,7 @@ describe("cache lifetimes", () => {
     for (const path of ["/assets/index-AbCd12_-.js", "/assets/LoginView-Zz9yY8xX.css"]) {
       const response = await app.request(path, { headers: { "accept-encoding": "br" } });
       expect(response.headers.get("cache-control")).toBe(IMMUTABLE);
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     }
   });
 
@@ -194,7 +195,7 @@ describe("cache lifetimes", () => {
       const response = await app.request(path, { headers: { "accept-encoding": "br" } });
       expect(response.status, path).toBe(404);
       expect(response.headers.get("content-type"), path).not.toMatch(/html/);
-      expect(response.headers.get("cache-control"), path).toBeNull();
+      expect(response.headers.get("cache-control"), path).toBe("no-store");
     }
     // a page address still opens the app
     const page = await app.request("/home/anything");
@@ -202,7 +203,7 @@ describe("cache lifetimes", () => {
     expect(await page.text()).toBe(FILES["index.html"]);
   });
 
-  it("puts no cache lifetime on the API's answers, nor on its unknown paths", async () => {
+  it("lets no cache keep the API's answers, nor those of its unknown paths", async () => {
     const s = await service();
     const withApp = createApp(s.db, { staticDir: dir, clock: () => NOW });
     const headers = bearer(await s.tokenFor("guard1"));
@@ -210,7 +211,8 @@ describe("cache lifetimes", () => {
       const response = await withApp.request(path, { headers });
       expect(response.status).toBe(path === "/api/round" ? 200 : 404);
       expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
-      expect(response.headers.get("cache-control")).toBeNull();
+      expect(response.headers.get("cache-control")).toBe("no-store");
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
       expect(response.headers.get("etag")).toBeNull();
     }
   });

@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import type { AppEnv, Deps } from "../context";
-import { type FormFields, readForm } from "../lib/form";
+import { type FormFields, formBounds, readForm } from "../lib/form";
 import { invalid, json, MESSAGES } from "../lib/http";
 import { decoyHash } from "./passwords";
 import { authRepository } from "./repository";
@@ -39,7 +39,7 @@ export function authRoutes({ db, clock, limits }: Deps, signIn: SignIn): Hono<Ap
   const repository = authRepository(db);
 
   routes.post("/login", async (c) => {
-    const form = await readForm(c, { bodyBytes: limits.formBytes });
+    const form = await readForm(c, formBounds(limits));
     const user = form.text("user", 100);
     const pass = form.text("pass", 200);
     const device = deviceFacts(form);
@@ -72,7 +72,7 @@ export function authRoutes({ db, clock, limits }: Deps, signIn: SignIn): Hono<Ap
 
   // An unknown project is answered as a wrong PIN is, after as long a check.
   routes.post("/login/pin", async (c) => {
-    const form = await readForm(c, { bodyBytes: limits.formBytes });
+    const form = await readForm(c, formBounds(limits));
     const pin = form.text("pin_code", 20);
     const code = form.text("project_id", 100);
     const device = deviceFacts(form);

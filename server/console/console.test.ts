@@ -141,6 +141,7 @@ describe("console API access", () => {
     expect(page.headers.get("referrer-policy")).toBe("no-referrer");
     const script = await app.request("/console/assets/main-abc123.js");
     expect(script.headers.get("cache-control")).toContain("immutable");
+    expect(script.headers.get("x-content-type-options")).toBe("nosniff");
 
     const unknown: [string, RequestInit][] = [
       ["/console/nothing", {}],

@@ -83,7 +83,7 @@ export function emergencyRoutes(deps: Deps): Hono<AppEnv> {
     return json(c, reports);
   });
 
-  routes.post("/emergency", uploadSlot(deps.uploads), async (c) => {
+  routes.post("/emergency", uploadSlot(deps.uploads, limits), async (c) => {
     const session = c.get("session");
     const projectId = projectOf(session);
     const form = await readUpload(c, limits, deps.pictures);

@@ -1,6 +1,6 @@
 import type { Context, MiddlewareHandler } from "hono";
-import type { InFlight } from "../lib/concurrency";
-import { type FormFields, type Limits, readForm } from "../lib/form";
+import type { Admission } from "../lib/admission";
+import { type FormFields, type Limits, readForm, tooLarge, uploadBounds } from "../lib/form";
 import { invalid, MESSAGES } from "../lib/http";
 import type { PictureStore } from "../lib/pictureStore";
 import { Scratch } from "../lib/scratch";
@@ -10,15 +10,20 @@ import { pictureReceiver, type ReceivedPicture } from "./pictures";
 export type UploadEnv = { Variables: { session: { userId: number }; scratch: Scratch } };
 
 /**
- * Holds an upload route to a few uploads under way per user and in all (one more is refused
- * before its body is read), and gives the request a scratch folder for its pictures, removed
- * with them once it has been answered.
+ * Lets an upload in (see `Admission`: while the memory set aside for uploads holds it, a user's
+ * few at once), its body unread until then, and gives the request a scratch folder for its
+ * pictures, removed with them once it has been answered. One that waited too long is refused
+ * before its body is read.
  */
-export function uploadSlot<E extends UploadEnv>(uploads: InFlight): MiddlewareHandler<E> {
+export function uploadSlot<E extends UploadEnv>(admission: Admission, limits: Limits): MiddlewareHandler<E> {
   return async (c, next) => {
-    const release = uploads.start(`user:${c.get("session").userId}`);
-    if (release === "key") throw invalid(MESSAGES.uploadInProgress);
-    if (release === "total") throw invalid(MESSAGES.serviceBusy);
+    const declared = Number(c.req.header("content-length") ?? Number.NaN);
+    if (declared > limits.uploadBytes) throw tooLarge();
+    // A body of unknown length may be as long as an upload may be.
+    const bytes = declared >= 0 ? declared : limits.uploadBytes;
+    const release = await admission.admit(`user:${c.get("session").userId}`, bytes);
+    if (release === "user") throw invalid(MESSAGES.uploadInProgress);
+    if (release === "full") throw invalid(MESSAGES.serviceBusy);
     const scratch = new Scratch();
     c.set("scratch", scratch);
     try {
@@ -36,8 +41,4 @@ export const readUpload = <E extends UploadEnv>(
   limits: Limits,
   store: PictureStore,
 ): Promise<FormFields<ReceivedPicture>> =>
-  readForm(
-    c,
-    { bodyBytes: limits.uploadBytes, fileBytes: limits.fileBytes },
-    pictureReceiver(store, c.get("scratch")),
-  );
+  readForm(c, uploadBounds(limits), pictureReceiver(store, c.get("scratch")));

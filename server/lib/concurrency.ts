@@ -27,32 +27,3 @@ export class Gate {
     }
   }
 }
-
-/** Counts what is under way per key and in all, refusing to start more than the bounds allow. */
-export class InFlight {
-  private readonly perKey = new Map<string, number>();
-  private total = 0;
-
-  constructor(
-    private readonly maxPerKey: number,
-    private readonly maxTotal: number,
-  ) {}
-
-  /** Starts one for `key`: a release function, or why not ("key" or "total"). */
-  start(key: string): (() => void) | "key" | "total" {
-    const mine = this.perKey.get(key) ?? 0;
-    if (mine >= this.maxPerKey) return "key";
-    if (this.total >= this.maxTotal) return "total";
-    this.perKey.set(key, mine + 1);
-    this.total += 1;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.total -= 1;
-      const left = (this.perKey.get(key) ?? 1) - 1;
-      if (left === 0) this.perKey.delete(key);
-      else this.perKey.set(key, left);
-    };
-  }
-}

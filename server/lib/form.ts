@@ -3,7 +3,7 @@ import busboy from "busboy";
 import type { Context } from "hono";
 import { ApiError, invalid, MESSAGES } from "./http";
 
-/** Size bounds of request bodies and uploaded pictures, in bytes. */
+/** Size bounds of request bodies and uploaded pictures, in bytes, and the pace a body must keep. */
 export interface Limits {
   /** a sign-in or other form without files */
   formBytes: number;
@@ -11,13 +11,41 @@ export interface Limits {
   uploadBytes: number;
   /** one uploaded picture */
   fileBytes: number;
+  /** a body must keep arriving: over each span this long (after the first), at `minBytesPerSecond` at least */
+  bodyGraceMs: number;
+  minBytesPerSecond: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   formBytes: 64 * 1024,
   uploadBytes: 30 * 1024 * 1024,
   fileBytes: 5 * 1024 * 1024,
+  // A photo of the app at a weak signal's few kilobytes a second still arrives; a body that has
+  // all but stopped gives its room back to the others.
+  bodyGraceMs: 10_000,
+  minBytesPerSecond: 1024,
 };
+
+/** How a body is bounded while it is read. */
+export interface Bounds {
+  bodyBytes: number;
+  /** the most one file part may hold; without it, the form takes no file */
+  fileBytes?: number;
+  pace?: { graceMs: number; minBytesPerSecond: number };
+}
+
+/** The bounds of a form without files. */
+export const formBounds = (limits: Limits): Bounds & { fileBytes?: undefined } => ({
+  bodyBytes: limits.formBytes,
+  pace: { graceMs: limits.bodyGraceMs, minBytesPerSecond: limits.minBytesPerSecond },
+});
+
+/** The bounds of an upload with its pictures. */
+export const uploadBounds = (limits: Limits): Bounds & { fileBytes: number } => ({
+  bodyBytes: limits.uploadBytes,
+  fileBytes: limits.fileBytes,
+  pace: formBounds(limits).pace,
+});
 
 /** A file part of a multipart body, read whole into memory. */
 export interface UploadedFile {
@@ -83,22 +111,22 @@ const FORM_TYPES = ["multipart/form-data", "application/x-www-form-urlencoded"];
 const FIELD_BYTES = 16 * 1024;
 const MAX_PARTS = 100;
 
-const tooLarge = () => new ApiError(413, MESSAGES.tooLarge);
+export const tooLarge = (): ApiError => new ApiError(413, MESSAGES.tooLarge);
 
 /**
  * Reads a form or multipart body as it arrives, refusing it as soon as it passes a bound: the
  * whole body above `bodyBytes` (413), one file above `fileBytes` (422). File parts go to
  * `receive` as they arrive (by default into memory); a form without `fileBytes` takes none.
  */
-export function readForm(c: Context, bounds: { bodyBytes: number }): Promise<FormFields>;
+export function readForm(c: Context, bounds: Bounds & { fileBytes?: undefined }): Promise<FormFields>;
 export function readForm<F>(
   c: Context,
-  bounds: { bodyBytes: number; fileBytes: number },
+  bounds: Bounds & { fileBytes: number },
   receive?: ReceiveFile<F>,
 ): Promise<FormFields<F>>;
 export async function readForm<F>(
   c: Context,
-  bounds: { bodyBytes: number; fileBytes?: number },
+  bounds: Bounds,
   receive: ReceiveFile<F> = inMemory as unknown as ReceiveFile<F>,
 ): Promise<FormFields<F>> {
   const contentType = c.req.header("content-type") ?? "";
@@ -187,10 +215,17 @@ export async function readForm<F>(
   // Nothing waits on a refusal until the body has been fed to the parser.
   parsed.catch(() => {});
 
-  const incoming = nodeRequest(c);
-  if (incoming) await feedFromNode(incoming, parser, parsed, bounds.bodyBytes);
-  else await feedFromStream(c.req.raw.body, parser, parsed, bounds.bodyBytes);
-  await parsed;
+  const pace = bounds.pace ? keepingPace(bounds.pace) : undefined;
+  const paced = pace ? Promise.race([parsed, pace.fallen]) : parsed;
+  paced.catch(() => {});
+  try {
+    const incoming = nodeRequest(c);
+    if (incoming) await feedFromNode(incoming, parser, paced, bounds.bodyBytes, pace);
+    else await feedFromStream(c.req.raw.body, parser, paced, bounds.bodyBytes, pace);
+    await paced;
+  } finally {
+    pace?.stop();
+  }
   return new FormFields<F>(data);
 }
 
@@ -211,6 +246,7 @@ function feedFromNode(
   parser: busboy.Busboy,
   parsed: Promise<void>,
   maxBytes: number,
+  pace?: Pace,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     let received = 0;
@@ -223,6 +259,7 @@ function feedFromNode(
     };
     const onData = (chunk: Buffer) => {
       received += chunk.length;
+      pace?.received(received);
       if (received > maxBytes) return stop(tooLarge());
       if (!parser.write(chunk)) {
         incoming.pause();
@@ -246,6 +283,7 @@ async function feedFromStream(
   parser: busboy.Busboy,
   parsed: Promise<void>,
   maxBytes: number,
+  pace?: Pace,
 ): Promise<void> {
   if (body) {
     const reader = body.getReader();
@@ -255,6 +293,7 @@ async function feedFromStream(
         const next = await Promise.race([reader.read(), parsed.then(() => null)]);
         if (next === null || next.done) break;
         received += next.value.byteLength;
+        pace?.received(received);
         if (received > maxBytes) throw tooLarge();
         if (!parser.write(next.value)) {
           await Promise.race([new Promise((resolve) => parser.once("drain", resolve)), parsed]);
@@ -269,6 +308,48 @@ async function feedFromStream(
     reader.releaseLock();
   }
   parser.end();
+}
+
+/** Watches a body's pace: `fallen` is refused once it has kept too slow a pace for too long. */
+interface Pace {
+  received(total: number): void;
+  fallen: Promise<never>;
+  stop(): void;
+}
+
+/**
+ * After the first `graceMs`, a body must have brought `minBytesPerSecond` on average over the last
+ * `graceMs`, looked at a few times a span; one that has all but stopped (a phone gone out of reach
+ * halfway, or a sender that means to hold the service's room) is ended with a message.
+ */
+function keepingPace({ graceMs, minBytesPerSecond }: { graceMs: number; minBytesPerSecond: number }): Pace {
+  const step = Math.max(10, Math.floor(graceMs / 4));
+  let total = 0;
+  const marks: number[] = [0];
+  let fall: (error: unknown) => void = () => {};
+  const fallen = new Promise<never>((_, reject) => {
+    fall = reject;
+  });
+  fallen.catch(() => {});
+  const timer = setInterval(() => {
+    marks.push(total);
+    // the total as it was a span ago, once a whole span has passed
+    if (marks.length <= 4) return;
+    const spanAgo = marks[marks.length - 5];
+    if (marks.length > 16) marks.splice(0, marks.length - 16);
+    if (total - spanAgo < (minBytesPerSecond * graceMs) / 1000) {
+      clearInterval(timer);
+      fall(new ApiError(422, MESSAGES.tooSlow));
+    }
+  }, step);
+  timer.unref();
+  return {
+    received(now) {
+      total = now;
+    },
+    fallen,
+    stop: () => clearInterval(timer),
+  };
 }
 
 /** A decimal whole number of at most 9 digits, or null. */

@@ -43,7 +43,8 @@ export function jsonText(
   text: string | Uint8Array<ArrayBuffer>,
   status: ContentfulStatusCode = 200,
 ): Response {
-  const headers = { "content-type": JSON_TYPE, vary: "Accept-Encoding" };
+  // Answers hold people's names, reports, tokens and photo addresses: no cache keeps them.
+  const headers = { "content-type": JSON_TYPE, vary: "Accept-Encoding", "cache-control": "no-store" };
   const encoding = acceptedEncoding(c.req.header("accept-encoding"));
   if (encoding === undefined) return c.body(text, status, headers);
   const bytes = typeof text === "string" ? Buffer.from(text) : text;
@@ -85,4 +86,5 @@ export const MESSAGES = {
   fileLinkExpired: "ลิงก์ของไฟล์นี้หมดอายุแล้ว กรุณาเปิดหน้าจออีกครั้ง",
   uploadInProgress: "กำลังส่งข้อมูลก่อนหน้าอยู่ กรุณารอสักครู่แล้วลองใหม่อีกครั้ง",
   serviceBusy: "ระบบกำลังมีผู้ใช้งานจำนวนมาก กรุณาลองใหม่อีกครั้งในอีกสักครู่",
+  tooSlow: "การเชื่อมต่อช้าเกินไป กรุณาส่งใหม่อีกครั้งเมื่อสัญญาณดีขึ้น",
 } as const;

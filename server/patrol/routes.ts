@@ -3,7 +3,7 @@ import { type Context, Hono } from "hono";
 import { type AppEnv, type Deps, fileAddresses, fileUrls, projectOf, siteNow } from "../context";
 import { decodedPictures } from "../files/pictures";
 import { readUpload, uploadSlot } from "../files/uploads";
-import { type FormFields, parseId, readForm } from "../lib/form";
+import { type FormFields, formBounds, parseId, readForm } from "../lib/form";
 import { invalid, json, jsonText, MESSAGES, notFound } from "../lib/http";
 import { remembered } from "../lib/remembered";
 import type { FileUrl } from "../lib/signedFiles";
@@ -127,7 +127,7 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     return json(c, checkpointJson(round, checkpoint, now, fileUrls(deps, c)));
   });
 
-  routes.post("/reportwork", uploadSlot(deps.uploads), async (c) => {
+  routes.post("/reportwork", uploadSlot(deps.uploads, limits), async (c) => {
     const session = c.get("session");
     const projectId = projectOf(session);
     const form = await readUpload(c, limits, deps.pictures);
@@ -165,7 +165,7 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     }
     const session = c.get("session");
     const projectId = projectOf(session);
-    const form = await readForm(c, { bodyBytes: limits.formBytes });
+    const form = await readForm(c, formBounds(limits));
     const note = form.text("note", 1000);
     const round = await roundFromForm(form, projectId);
     const now = siteNow(deps, c);

@@ -76,7 +76,7 @@ export function shiftRoutes(deps: Deps): Hono<AppEnv> {
     return json(c, people);
   });
 
-  routes.post("/guard_shift", uploadSlot(deps.uploads), async (c) => {
+  routes.post("/guard_shift", uploadSlot(deps.uploads, limits), async (c) => {
     const session = c.get("session");
     const projectId = projectOf(session);
     const form = await readUpload(c, limits, deps.pictures);

@@ -217,11 +217,13 @@ export async function snapshot(db: Db): Promise<Record<string, unknown[]>> {
   return Object.fromEntries(tables);
 }
 
-/** Reads a JSON answer, checking the status and the content type every JSON answer carries. */
+/** Reads a JSON answer, checking the status and the content type and caching every JSON answer carries. */
 export async function readJson(response: Response, status = 200): Promise<unknown> {
   const body = await response.text();
   expect({ status: response.status, body }).toMatchObject({ status });
   expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+  // every answer of the API may hold what is personal: no cache keeps it
+  expect(response.headers.get("cache-control")).toBe("no-store");
   return JSON.parse(body);
 }
 
