@@ -110,10 +110,18 @@ describe("console API access", () => {
       ["project=TVL01&date=15/01/2025", 422, "รูปแบบวันที่ไม่ถูกต้อง"],
       ["project=TVL01&date=2025-1-5", 422, "รูปแบบวันที่ไม่ถูกต้อง"],
       ["project=TVL01&date=yesterday", 422, "รูปแบบวันที่ไม่ถูกต้อง"],
+      ["project=TVL01&date=0000-01-01", 422, "รูปแบบวันที่ไม่ถูกต้อง"],
+      ["project=TVL01&date=1900-02-29", 422, "รูปแบบวันที่ไม่ถูกต้อง"],
     ];
     for (const [query, status, message] of cases) {
       await expectMessage(await get(s, `/console/api/day?${query}`, admin), status, message);
       await expectMessage(await get(s, `/console/api/day.csv?${query}`, admin), status, message);
+    }
+    // a day long past or far ahead is a day with nothing in it, not a fault
+    for (const date of ["1900-01-01", "0001-01-01", "9999-12-31"]) {
+      const day = await dayOf(s, admin, `project=TVL01&date=${date}`);
+      expect(day.date).toBe(date);
+      expect((await get(s, `/console/api/day.csv?project=TVL01&date=${date}`, admin)).status).toBe(200);
     }
   });
 

@@ -1,5 +1,5 @@
 import { TZDate } from "@date-fns/tz";
-import { addDays, format, isValid, parse, set, startOfDay } from "date-fns";
+import { addDays, format, set } from "date-fns";
 import { th } from "date-fns/locale";
 import { remembered } from "./remembered";
 
@@ -36,25 +36,147 @@ const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
 // As date-fns writes "yyyy": the year of the era.
 const four = (n: number): string => String(n > 0 ? n : 1 - n).padStart(4, "0");
 
-/** "yyyy-MM-dd" of a moment, in its zone. */
-export const dayKey = (at: TZDate): string =>
-  `${four(at.getFullYear())}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+const DAY = 86_400_000;
+
+/** The runtime's reading of a zone's offset from UTC ("GMT+06:42:04"), one formatter per zone. */
+const offsetClocks = remembered<Intl.DateTimeFormat>(256);
+const OFFSET_TEXT = /GMT(?:([+-])(\d\d):(\d\d)(?::(\d\d))?)?$/;
+
+/**
+ * How far ahead of UTC the clocks of `zone` are at `at` (epoch ms), in milliseconds. Read from the
+ * runtime's zone data to the second: before standard time most places kept their local mean time,
+ * such as +06:42:04 in Bangkok until 1920 or -00:25:21 in Dublin, which zoned dates get wrong.
+ */
+function offsetAt(at: number, zone: string): number {
+  const clock = offsetClocks(
+    zone,
+    () => new Intl.DateTimeFormat("en-US", { timeZone: zone, timeZoneName: "longOffset" }),
+  );
+  const parts = OFFSET_TEXT.exec(clock.format(at));
+  if (parts === null) throw new Error(`unreadable offset of ${zone} at ${at}`);
+  const [, sign, hours, minutes, seconds] = parts;
+  if (sign === undefined) return 0;
+  const offset = ((Number(hours) * 60 + Number(minutes)) * 60 + Number(seconds ?? 0)) * 1000;
+  return sign === "-" ? -offset : offset;
+}
+
+// Below, what the clocks show is "local" milliseconds: the reading counted as if it were UTC.
+
+/**
+ * The local midnight of a "yyyy-MM-dd" text, or null when it is no date of the (proleptic
+ * Gregorian) calendar. There is no year 0000: "yyyy" writes the year of the era.
+ */
+function localMidnight(text: string): number | null {
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7)) - 1;
+  const date = Number(text.slice(8, 10));
+  const midnight = new Date(0);
+  midnight.setUTCFullYear(year, month, date);
+  return year > 0 && midnight.getUTCMonth() === month && midnight.getUTCDate() === date
+    ? midnight.getTime()
+    : null;
+}
+
+/** The local midnight of the day the clocks of `zone` show at `at`. */
+function localDayAt(at: number, zone: string): number {
+  const local = at + offsetAt(at, zone);
+  return local - (((local % DAY) + DAY) % DAY);
+}
+
+const starts = remembered<number>(4096);
+
+/**
+ * The first moment the clocks of `zone` show `local` or later: the moment they show it, the
+ * earlier of two when they are put back over it, or the moment they jump to when they skip it.
+ */
+function firstMomentFrom(local: number, zone: string): number {
+  return starts(`${local} ${zone}`, () => {
+    // The offsets a day either side: the clocks change at most once in between.
+    const before = offsetAt(local - DAY, zone);
+    const after = offsetAt(local + DAY, zone);
+    for (const offset of before > after ? [before, after] : [after, before]) {
+      if (offsetAt(local - offset, zone) === offset) return local - offset;
+    }
+    // Skipped: the first moment the clocks show it or later, to the millisecond. The clocks are
+    // less than a day from UTC, so it lies within a day of it either way.
+    let early = local - DAY;
+    let late = local + DAY;
+    while (late - early > 1) {
+      const mid = Math.floor((early + late) / 2);
+      if (mid + offsetAt(mid, zone) >= local) late = mid;
+      else early = mid;
+    }
+    return late;
+  });
+}
+
+/** "yyyy-MM-dd" of a local midnight. */
+function textOf(local: number): string {
+  const day = new Date(local);
+  return `${four(day.getUTCFullYear())}-${two(day.getUTCMonth() + 1)}-${two(day.getUTCDate())}`;
+}
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const CLOCK_TEXT = /^\d{2}:\d{2}$/;
 
 const midnights = remembered<number | null>(4096);
 
-/** Epoch milliseconds of the midnight of a "yyyy-MM-dd" text in `zone`; null when it is not a real day. */
+/**
+ * Epoch milliseconds of the first moment of a "yyyy-MM-dd" text's day on the clocks of `zone` (its
+ * midnight, or the moment the clocks jump to when they skip midnight); null when it is not a real
+ * day there: no date, or one the clocks skip altogether (Pacific/Kiritimati has no 1994-12-31).
+ */
 function midnightOf(text: string, zone: string): number | null {
   if (!DAY_TEXT.test(text)) return null;
   return midnights(text + zone, () => {
-    const day = parse(text, "yyyy-MM-dd", new TZDate(2000, 0, 1, zone));
-    return isValid(day) && dayKey(day) === text ? day.getTime() : null;
+    const local = localMidnight(text);
+    if (local === null) return null;
+    const from = firstMomentFrom(local, zone);
+    return from < firstMomentFrom(local + DAY, zone) ? from : null;
   });
 }
 
-/** The midnight of a "yyyy-MM-dd" text in `zone`, or null when the text is not a real day. */
+/** A day on the clocks of a zone: its "yyyy-MM-dd" and the moments it covers, [from, to). */
+type Day = { key: string; from: number; to: number };
+
+/** Per zone, the last day asked for. */
+const lastDays = new Map<string, Day>();
+
+/**
+ * The day the clocks of `zone` show at `at` (epoch ms), without working it out anew while `at`
+ * falls within the day last asked for: from its first moment to the first moment of the next.
+ */
+function dayAt(at: number, zone: string): Day {
+  const last = lastDays.get(zone);
+  if (last && last.from <= at && at < last.to) return last;
+  const local = localDayAt(at, zone);
+  const day = {
+    key: textOf(local),
+    from: firstMomentFrom(local, zone),
+    to: firstMomentFrom(local + DAY, zone),
+  };
+  // A moment in an hour the clocks repeat once the next day has begun shows this day's date, but
+  // lies outside it.
+  if (day.from <= at && at < day.to) {
+    if (lastDays.size >= 256) lastDays.clear();
+    lastDays.set(zone, day);
+  }
+  return day;
+}
+
+/** `dayKey` of the moment `at` (epoch ms) in `zone`, without building a zoned date. */
+export const dayKeyAt = (at: number, zone: string): string => dayAt(at, zone).key;
+
+/** "yyyy-MM-dd" of a moment, in its zone. */
+export const dayKey = (at: TZDate): string => dayKeyAt(at.getTime(), zoneOf(at));
+
+/** [start, end) in epoch milliseconds of the day of `day`, in its zone. */
+export function dayRange(day: TZDate): [number, number] {
+  const { from, to } = dayAt(day.getTime(), zoneOf(day));
+  return [from, to];
+}
+
+/** The first moment of a "yyyy-MM-dd" text's day in `zone`, or null when the text is not a real day. */
 export function parseDay(text: string, zone: string): TZDate | null {
   const midnight = midnightOf(text, zone);
   return midnight === null ? null : inZone(midnight, zone);
@@ -65,49 +187,15 @@ export const isDay = (text: string, zone: string): boolean => midnightOf(text, z
 
 /** The day a query asks for: the empty text is today. Returns null for anything else that is not a day. */
 export function requestedDay(text: string | undefined, now: TZDate): TZDate | null {
-  if (text === undefined || text === "") return startOfDay<TZDate>(now);
-  return parseDay(text, zoneOf(now));
+  const zone = zoneOf(now);
+  if (text === undefined || text === "") return inZone(dayAt(now.getTime(), zone).from, zone);
+  return parseDay(text, zone);
 }
 
 /** The "yyyy-MM-dd" of the day a query asks for, as `requestedDay` reads it at `now` (epoch ms) in `zone`, or null. */
 export function requestedDayKey(text: string | undefined, now: number, zone: string): string | null {
   if (text === undefined || text === "") return dayKeyAt(now, zone);
   return isDay(text, zone) ? text : null;
-}
-
-/** The day after a "yyyy-MM-dd" text, as a text. */
-function nextDay(text: string): string {
-  const next = new Date(
-    Date.UTC(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)) + 1),
-  );
-  return `${four(next.getUTCFullYear())}-${two(next.getUTCMonth() + 1)}-${two(next.getUTCDate())}`;
-}
-
-/** Per zone, the last day asked for and the moments it covers, [from, to). */
-const lastDays = new Map<string, { key: string; from: number; to: number }>();
-
-/**
- * `dayKey` of the moment `at` (epoch ms) in `zone`, without building a zoned date while `at`
- * falls within the day last asked for: from the first moment of that day (its midnight, or the
- * moment the clocks jump to when they skip midnight) to the first moment of the next.
- */
-export function dayKeyAt(at: number, zone: string): string {
-  const last = lastDays.get(zone);
-  if (last && last.from <= at && at < last.to) return last.key;
-  const key = dayKey(inZone(at, zone));
-  const from = midnightOf(key, zone);
-  const to = midnightOf(nextDay(key), zone);
-  if (from !== null && to !== null && from <= at && at < to) {
-    if (lastDays.size >= 256) lastDays.clear();
-    lastDays.set(zone, { key, from, to });
-  }
-  return key;
-}
-
-/** [start, end) in epoch milliseconds of the day of `day`, in its zone. */
-export function dayRange(day: TZDate): [number, number] {
-  const start = startOfDay(day);
-  return [start.getTime(), addDays(start, 1).getTime()];
 }
 
 /** A moment as ISO 8601 on the clocks of its zone, with the zone's offset: "2025-01-15T10:02:00+07:00". */
