@@ -53,3 +53,18 @@ export function pairFigures(names: [string, string, string], unit: string, pair:
   figure(names[1], pair.against, unit);
   figure(names[2], pair.ratio, "x");
 }
+
+/** The sum of counts by answer. */
+export const total = (counts: Map<string, number>) => [...counts.values()].reduce((sum, n) => sum + n, 0);
+
+/** Counts by answer of every run, added up, as one list figure; none when there were none. */
+export function countsFigure(name: string, runs: Map<string, number>[]): void {
+  const all = new Map<string, number>();
+  for (const counts of runs) for (const [key, n] of counts) all.set(key, (all.get(key) ?? 0) + n);
+  if (all.size > 0)
+    figure(
+      name,
+      [...all].map(([key, n]) => `${key}: ${n}`),
+      "list",
+    );
+}

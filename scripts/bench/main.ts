@@ -9,7 +9,8 @@
  * run-by-run ratios.
  * With only the service's figures asked for, nothing is built and no browser starts. The postgres
  * group runs the service on a PostgreSQL cluster of its own (its server programs must be installed)
- * beside the same service on SQLite.
+ * beside the same service on SQLite. The pressure group loads one instance on SQLite with uploads,
+ * slow uploads beside them, PIN sign-ins, a shift change and pictures the app never sends.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -26,6 +27,7 @@ import { dayOfRounds, guardUserJson, roundJson } from "./fixtures";
 import { type LighthouseFigures, lighthouse } from "./lighthouse";
 import { requestsPerSecond } from "./load";
 import { postgresFigures } from "./postgres";
+import { pressureFigures } from "./pressure";
 import { installProbe, readMarks, type Watch } from "./probe";
 import { type Running, startBareServer, startService } from "./processes";
 import { DEMO, LOGIN_FIELDS, signIn } from "./signIn";
@@ -42,7 +44,7 @@ const { values } = parseArgs({
     runs: { type: "string", default: "9" },
     "lighthouse-runs": { type: "string", default: "3" },
     only: { type: "string" },
-    /** the first of the ports the bench serves on (three, and five more for the postgres group) */
+    /** the first of the ports the bench serves on (three, five more for the postgres group, one for pressure) */
     port: { type: "string", default: "8201" },
     /** another checkout whose service to measure (its figures against this one's, same load) */
     "service-root": { type: "string" },
@@ -50,7 +52,7 @@ const { values } = parseArgs({
 });
 const PORT = Number(values.port);
 /** `postgres` is the first of five: one instance on SQLite, then the instances on PostgreSQL */
-const PORTS = { app: PORT, bare: PORT + 1, minimal: PORT + 2, postgres: PORT + 3 };
+const PORTS = { app: PORT, bare: PORT + 1, minimal: PORT + 2, postgres: PORT + 3, pressure: PORT + 8 };
 const RUNS = Number(values.runs);
 const SERVICE_ROOT = values["service-root"] ? resolve(values["service-root"]) : ROOT;
 const LIGHTHOUSE_RUNS = Number(values["lighthouse-runs"]);
@@ -478,6 +480,10 @@ async function main(): Promise<void> {
       [
         "postgres",
         () => postgresFigures({ root: SERVICE_ROOT, work, runs: RUNS, port: PORTS.postgres, running }),
+      ],
+      [
+        "pressure",
+        () => pressureFigures({ root: SERVICE_ROOT, work, runs: RUNS, port: PORTS.pressure, running }),
       ],
     ];
     for (const [name, run] of groups) {

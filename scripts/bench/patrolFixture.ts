@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import { hashSecret } from "../../server/auth/passwords";
+import type { PinKey } from "../../server/auth/pins";
 import { issueToken } from "../../server/auth/sessions";
 import { type Db, openDatabase } from "../../server/db/database";
 import type { Tables } from "../../server/db/tables";
@@ -159,25 +160,93 @@ export async function storedReports(db: Db, projectId: number): Promise<number> 
   return Number(row.n);
 }
 
+/** The emergency reports of the project held in the database. */
+export async function storedEmergencies(db: Db, projectId: number): Promise<number> {
+  const row = await db.query
+    .selectFrom("emergencies")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("project_id", "=", projectId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /**
- * Removes the project's reports and their photos, so that every checkpoint can be reported again
- * and each run starts from the same database; the space they took is made free for the next.
+ * Removes the project's checkpoint and emergency reports and their photos, so that every
+ * checkpoint can be reported again and each run starts from the same database; the space they
+ * took is made free for the next.
  */
 export async function clearReports(db: Db, projectId: number): Promise<void> {
   await db.transaction(async (trx) => {
     const rounds = trx.selectFrom("rounds").select("id").where("project_id", "=", projectId);
     const reports = trx.selectFrom("reports").select("id").where("round_id", "in", rounds);
-    const files = (
-      await trx.selectFrom("report_photos").select("file").where("report_id", "in", reports).execute()
-    ).map((row) => row.file);
+    const emergencies = trx.selectFrom("emergencies").select("id").where("project_id", "=", projectId);
+    const files = [
+      ...(await trx.selectFrom("report_photos").select("file").where("report_id", "in", reports).execute()),
+      ...(await trx
+        .selectFrom("emergency_photos")
+        .select("file")
+        .where("emergency_id", "in", emergencies)
+        .execute()),
+    ].map((row) => row.file);
     await trx.deleteFrom("report_photos").where("report_id", "in", reports).execute();
     await trx.deleteFrom("reports").where("round_id", "in", rounds).execute();
+    await trx.deleteFrom("emergency_photos").where("emergency_id", "in", emergencies).execute();
+    await trx.deleteFrom("emergencies").where("project_id", "=", projectId).execute();
     for (let i = 0; i < files.length; i += 1000)
       await trx
         .deleteFrom("files")
         .where("name", "in", files.slice(i, i + 1000))
         .execute();
   });
-  if (db.engine === "postgres") await sql`VACUUM (ANALYZE) files, reports, report_photos`.execute(db.query);
+  if (db.engine === "postgres")
+    await sql`VACUUM (ANALYZE) files, reports, report_photos, emergencies, emergency_photos`.execute(
+      db.query,
+    );
   else await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.query);
+}
+
+/**
+ * A project of `holders` guards with a PIN each, as a site's shared phones sign in: its PINs,
+ * hashed at the service's cost and found by their look-ups under `key` (the service's own).
+ */
+export async function writePinProject(
+  db: Db,
+  { code, holders, key }: { code: string; holders: number; key: PinKey },
+): Promise<string[]> {
+  const pins = Array.from({ length: holders }, (_, i) => String(200_000 + i * 7_919));
+  const hashes = await Promise.all(pins.map((pin) => hashSecret(pin)));
+  const passwordHash = await hashSecret("tavelin1234", 2 ** 4);
+  await db.transaction(async (trx) => {
+    const demoUser = await trx.selectFrom("users").select("avatar").orderBy("id").executeTakeFirstOrThrow();
+    const { id: projectId } = await trx
+      .insertInto("projects")
+      .values({ code, name: `โครงการทดสอบ ${code}`, type: "หมู่บ้านจัดสรร", time_zone: DEFAULT_TIME_ZONE })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    for (const [i, pin] of pins.entries()) {
+      const { id } = await trx
+        .insertInto("users")
+        .values({
+          username: `${code.toLowerCase()}-guard-${i + 1}`,
+          password_hash: passwordHash,
+          name: `เจ้าหน้าที่ ${code} ${i + 1}`,
+          position: "เจ้าหน้าที่รักษาความปลอดภัย",
+          avatar: demoUser.avatar,
+          current_project_id: projectId,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto("memberships")
+        .values({
+          user_id: id,
+          project_id: projectId,
+          pin_hash: hashes[i],
+          pin_lookup: key.lookup(projectId, pin),
+          pin_lookup_key: key.id,
+        })
+        .execute();
+    }
+  });
+  return pins;
 }

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import type { Db } from "../../server/db/database";
 import { startPostgres } from "../../server/test/postgres";
-import { figure, median, note, pairFigures, sideBySide } from "./figures";
+import { countsFigure, figure, median, note, pairFigures, sideBySide, total } from "./figures";
 import { requestsPerSecond } from "./load";
 import {
   clearReports,
@@ -18,7 +18,7 @@ import { type ReportLoad, reportsPerSecond, shareOut } from "./uploads";
 
 /** Instances of the service on the one PostgreSQL database, for the reports' scaling. */
 const INSTANCES = 4;
-/** Uploads an instance takes at once; one more would be refused before it is read. */
+/** Guards uploading at once on each instance, one upload after the other each. */
 const UPLOADS_PER_INSTANCE = 8;
 /** Enough reportable checkpoints for a run of several thousand reports a second. */
 const FIXTURE = { rounds: 300, checkpoints: 40, guards: INSTANCES * UPLOADS_PER_INSTANCE };
@@ -142,17 +142,16 @@ export async function postgresFigures({ root, work, runs, port, running }: Setup
     figure("postgres.reports.scaling", median(rps[1].map((four, run) => four / rps[0][run])), "x");
     figure("postgres.reports.ratio", median(rps[0].map((one, run) => one / rps[2][run])), "x");
     for (const [t, turn] of turns.entries()) {
-      const refused = new Map<string, number>();
-      for (const load of loads[t])
-        for (const [key, n] of load.refused) refused.set(key, (refused.get(key) ?? 0) + n);
       const refusedName = turn.name.replace(".rps", ".refused");
-      figure(refusedName, total(refused), "answers");
-      if (refused.size > 0)
-        figure(
-          `${refusedName}_by_answer`,
-          [...refused].map(([key, n]) => `${key}: ${n}`),
-          "list",
-        );
+      figure(
+        refusedName,
+        loads[t].reduce((sum, load) => sum + total(load.refused), 0),
+        "answers",
+      );
+      countsFigure(
+        `${refusedName}_by_answer`,
+        loads[t].map((load) => load.refused),
+      );
     }
   } finally {
     for (const db of dbs) await db.close().catch(() => {});
@@ -160,8 +159,6 @@ export async function postgresFigures({ root, work, runs, port, running }: Setup
     await stopPostgres();
   }
 }
-
-const total = (counts: Map<string, number>) => [...counts.values()].reduce((sum, n) => sum + n, 0);
 
 /**
  * One timed run of reports on `instances` instances of a side, from a database without reports;

@@ -1,7 +1,8 @@
-import { crc32, createInflate, deflateSync } from "node:zlib";
+import { createInflate, deflateSync } from "node:zlib";
 import jpeg from "jpeg-js";
 import { describe, expect, it, vi } from "vitest";
 import { png } from "../test/fixture";
+import { pngHeader as header, pngOf } from "../test/pictures";
 import { PictureCheck, pictureKind } from "./pictureCheck";
 
 // Counts the inflating started, to show what is refused before it.
@@ -9,28 +10,6 @@ vi.mock("node:zlib", async (importOriginal) => {
   const zlib = await importOriginal<typeof import("node:zlib")>();
   return { ...zlib, createInflate: vi.fn(zlib.createInflate) };
 });
-
-/** A PNG made of the given chunks, each with its length and checksum. */
-function pngOf(chunks: [type: string, data: Uint8Array][]): Uint8Array {
-  const parts = [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])];
-  for (const [type, data] of chunks) {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, "latin1");
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    parts.push(head, Buffer.from(data), tail);
-  }
-  return new Uint8Array(Buffer.concat(parts));
-}
-
-function header(width: number, height: number, colour = 6, interlace = 0, depth = 8): Uint8Array {
-  const h = Buffer.alloc(13);
-  h.writeUInt32BE(width, 0);
-  h.writeUInt32BE(height, 4);
-  h.set([depth, colour, 0, 0, interlace], 8);
-  return h;
-}
 
 /** Filtered scan lines of an RGBA picture: a filter byte and the pixels of each line. */
 const scanLines = (width: number, height: number, filter = 0) =>
