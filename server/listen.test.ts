@@ -3,6 +3,7 @@ import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
 import { type Service, service, snapshot } from "./test/fixture";
 import { watchMemory } from "./test/memory";
+import { multipartBody } from "./test/multipart";
 import { largePicture } from "./test/pictures";
 
 const MB = 1024 * 1024;
@@ -90,28 +91,6 @@ function upload(
 
 const message = (answer: Answer) => (JSON.parse(answer.body) as { message: string }).message;
 
-/** A multipart body as the app sends it: fields first, then the files under `part`. */
-function multipart(fields: Record<string, string>, part: string, files: Buffer[]): Buffer {
-  const pieces: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    pieces.push(
-      Buffer.from(`--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-    );
-  }
-  for (const file of files) {
-    pieces.push(
-      Buffer.from(
-        `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${part}"; filename="watermarked_image.png"\r\n` +
-          "content-type: application/octet-stream\r\n\r\n",
-      ),
-      file,
-      Buffer.from("\r\n"),
-    );
-  }
-  pieces.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  return Buffer.concat(pieces);
-}
-
 /**
  * POSTs an emergency with its length told, as the app does; at `bytesPerSecond` when given, a
  * piece every tenth of a second, for at most `forMs`. `cancel` cuts it short.
@@ -125,7 +104,7 @@ function post(
   bytesPerSecond?: number,
   forMs = Number.POSITIVE_INFINITY,
 ): Promise<Answer> & { cancel(): Promise<Answer | "cut"> } {
-  const body = multipart(fields, part, files);
+  const body = multipartBody(BOUNDARY, fields, part, files);
   let cut = () => {};
   const answer = new Promise<Answer>((resolve, reject) => {
     const req = httpRequest({

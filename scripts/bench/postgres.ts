@@ -12,7 +12,7 @@ import {
   writePatrolFixture,
 } from "./patrolFixture";
 import { checkedPhoto } from "./photo";
-import { type Running, startService } from "./processes";
+import { type GroupSetup, type Running, startService } from "./processes";
 import { signIn } from "./signIn";
 import { type ReportLoad, reportsPerSecond, shareOut } from "./uploads";
 
@@ -22,17 +22,6 @@ const INSTANCES = 4;
 const UPLOADS_PER_INSTANCE = 8;
 /** Enough reportable checkpoints for a run of several thousand reports a second. */
 const FIXTURE = { rounds: 300, checkpoints: 40, guards: INSTANCES * UPLOADS_PER_INSTANCE };
-
-interface Setup {
-  /** the service to measure */
-  root: string;
-  work: string;
-  runs: number;
-  /** the first of the 1 + INSTANCES ports this group serves on */
-  port: number;
-  /** where what it starts is recorded, so that it is stopped however the bench ends */
-  running: Running[];
-}
 
 /** One database with the bench's patrol project, and the service instances on it. */
 interface Side {
@@ -47,7 +36,7 @@ interface Side {
  * each, by turns; then checkpoint reports with a photo from one instance and from four on one
  * PostgreSQL database, and from one on SQLite, by turns, every run from the same database.
  */
-export async function postgresFigures({ root, work, runs, port, running }: Setup): Promise<void> {
+export async function postgresFigures({ root, work, runs, port, running }: GroupSetup): Promise<void> {
   const photo = await checkedPhoto();
   note("postgres: starting a PostgreSQL cluster of the bench's own");
   const server = await startPostgres();

@@ -13,7 +13,8 @@ import {
   writePinProject,
 } from "./patrolFixture";
 import { checkedPhoto } from "./photo";
-import { type Running, startService } from "./processes";
+import { type GroupSetup, startService } from "./processes";
+import { PIN_FIELDS } from "./signIn";
 import { type ReportConnection, type ReportLoad, reportsPerSecond } from "./uploads";
 
 /** Guards sending two uploads at a time each, for as long as the load lasts. */
@@ -35,23 +36,13 @@ const SIGN_INS = 10;
 const SHIFT = { guards: 10, typos: 3 };
 const DEEP_PICTURES = { count: 10, side: 4096 };
 
-interface Setup {
-  /** the service to measure */
-  root: string;
-  work: string;
-  runs: number;
-  port: number;
-  /** where what it starts is recorded, so that it is stopped however the bench ends */
-  running: Running[];
-}
-
 /**
  * The service under load and under attack, one instance on SQLite: uploads of many guards with
  * slow ones crawling beside them; PIN sign-ins at a project of one holder and of forty, by turns,
  * and at one that does not exist; a site's shift change after typos; pictures of 16 bits a channel;
  * and the guesses the throttle lets through in an hour.
  */
-export async function pressureFigures({ root, work, runs, port, running }: Setup): Promise<void> {
+export async function pressureFigures({ root, work, runs, port, running }: GroupSetup): Promise<void> {
   const photo = await checkedPhoto();
   const secret = randomBytes(32).toString("base64");
   const key = pinKey(secret);
@@ -213,20 +204,6 @@ function* addresses(): Generator<string> {
   for (let i = 0; ; i++) yield `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
 }
 
-const PIN_FORM = (project: string, pin: string) =>
-  new URLSearchParams([
-    ["pin_code", pin],
-    ["project_id", project],
-    ["device_name", ""],
-    ["device_id", ""],
-    ["device_brand", ""],
-    ["device_hardware", ""],
-    ["platform", ""],
-    ["version", ""],
-    ["build_number", ""],
-    ["firebase_token", "null"],
-  ]).toString();
-
 async function pinSignIn(
   origin: string,
   client: string,
@@ -241,7 +218,7 @@ async function pinSignIn(
       "content-type": "application/x-www-form-urlencoded; charset=utf-8",
       "x-forwarded-for": client,
     },
-    body: PIN_FORM(project, pin),
+    body: PIN_FIELDS(project, pin),
   });
   await answer.arrayBuffer();
   return {

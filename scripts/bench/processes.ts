@@ -6,6 +6,18 @@ export interface Running {
   stop(): Promise<void>;
 }
 
+/** What a group of the bench that starts services of its own is given. */
+export interface GroupSetup {
+  /** the service to measure */
+  root: string;
+  work: string;
+  runs: number;
+  /** the first of the ports the group serves on */
+  port: number;
+  /** where what it starts is recorded, so that it is stopped however the bench ends */
+  running: Running[];
+}
+
 /** Starts a child in its own process group, so that stopping it also ends what it started. */
 function start(root: string, args: string[], env?: Record<string, string>): ChildProcess {
   const child = spawn(join(root, "node_modules/.bin/tsx"), args, {

@@ -2,20 +2,25 @@
 
 export const DEMO = { user: "guard1", pass: "tavelin1234" };
 
-/** The password sign-in's form, with the device fields the app sends (empty in a browser). */
+/** The device fields the app sends with either sign-in (empty in a browser). */
+const DEVICE_FIELDS: [string, string][] = [
+  ["device_name", ""],
+  ["device_id", ""],
+  ["device_brand", ""],
+  ["device_hardware", ""],
+  ["platform", ""],
+  ["version", ""],
+  ["build_number", ""],
+  ["firebase_token", "null"],
+];
+
+/** The password sign-in's form, with the device fields. */
 export const LOGIN_FIELDS = (user: string, pass: string) =>
-  new URLSearchParams([
-    ["user", user],
-    ["pass", pass],
-    ["device_name", ""],
-    ["device_id", ""],
-    ["device_brand", ""],
-    ["device_hardware", ""],
-    ["platform", ""],
-    ["version", ""],
-    ["build_number", ""],
-    ["firebase_token", "null"],
-  ]).toString();
+  new URLSearchParams([["user", user], ["pass", pass], ...DEVICE_FIELDS]).toString();
+
+/** The PIN sign-in's form, with the device fields. */
+export const PIN_FIELDS = (project: string, pin: string) =>
+  new URLSearchParams([["pin_code", pin], ["project_id", project], ...DEVICE_FIELDS]).toString();
 
 /** Signs in at `origin` and returns the headers of the session's requests. */
 export async function signIn(

@@ -1,19 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { pinSignIn, readJson, type Service, service, TEST_PIN_KEY, tokenOf } from "../test/fixture";
-import { hashSecret, verifySecret } from "./passwords";
+import {
+  pinSignIn,
+  readJson,
+  type Service,
+  serviceCountingChecks,
+  TEST_PIN_KEY,
+  tokenOf,
+} from "../test/fixture";
+import { hashSecret } from "./passwords";
 import { type PinKey, pinKey } from "./pins";
 
 /** A service counting its secret checks, with `holders` more PIN holders at TVL01 (PINs 5000xx). */
 async function withHolders(holders: number, key: PinKey | null, options: { samePin?: boolean } = {}) {
-  let checks = 0;
-  const s = await service({
-    signIn: {
-      verify: (secret, hash) => {
-        checks += 1;
-        return verifySecret(secret, hash);
-      },
-    },
-  });
+  const { s, checks } = await serviceCountingChecks();
   const project = await s.db.query
     .selectFrom("projects")
     .select("id")
@@ -45,7 +44,7 @@ async function withHolders(holders: number, key: PinKey | null, options: { sameP
       })
       .execute();
   }
-  return { s, checks: () => checks, projectId: project.id };
+  return { s, checks, projectId: project.id };
 }
 
 /** Who a PIN signs in ("name"), or "wrong". */

@@ -7,6 +7,7 @@ import {
   readJson,
   type Service,
   service,
+  serviceCountingChecks,
   signIn,
   tokenOf,
 } from "../test/fixture";
@@ -21,19 +22,11 @@ const SITE = "203.0.113.50";
 
 /** A service whose secret checks are counted, on a clock the test moves on. */
 async function counted() {
-  let checks = 0;
-  const s = await service({
-    signIn: {
-      verify: (secret, hash) => {
-        checks += 1;
-        return verifySecret(secret, hash);
-      },
-    },
-  });
+  const { s, checks } = await serviceCountingChecks();
   let now = NOW.getTime();
   return {
     s,
-    checks: () => checks,
+    checks,
     later(ms: number) {
       now += ms;
       s.setNow(new Date(now));

@@ -18,6 +18,7 @@ import {
   service,
 } from "../test/fixture";
 import { watchLive } from "../test/memory";
+import { multipartPieces } from "../test/multipart";
 import { startObjectStore, type TestObjectStore } from "../test/objectStore";
 import { detail, today } from "../test/patrol";
 import { largePicture } from "../test/pictures";
@@ -196,23 +197,7 @@ function postLarge(port: number, token: string, fields: Record<string, string>) 
       },
     );
     req.on("error", reject);
-    const pieces: Buffer[] = [];
-    for (const [name, value] of Object.entries(fields)) {
-      pieces.push(
-        Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-      );
-    }
-    for (const picture of PICTURES) {
-      pieces.push(
-        Buffer.from(
-          `--${boundary}\r\ncontent-disposition: form-data; name="image[]"; filename="watermarked_image.png"\r\n` +
-            "content-type: application/octet-stream\r\n\r\n",
-        ),
-        picture,
-        Buffer.from("\r\n"),
-      );
-    }
-    pieces.push(Buffer.from(`--${boundary}--\r\n`));
+    const pieces = multipartPieces(boundary, fields, "image[]", PICTURES);
     const send = async () => {
       for (const piece of pieces) {
         for (let at = 0; at < piece.length; at += 64 * 1024) {

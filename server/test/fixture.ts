@@ -3,6 +3,7 @@ import BetterSqlite3 from "better-sqlite3";
 import QRCode from "qrcode";
 import { expect } from "vitest";
 import { type AppOptions, createApp } from "../app";
+import { verifySecret } from "../auth/passwords";
 import { issueToken } from "../auth/sessions";
 import { type Db, openDatabase } from "../db/database";
 import { KEY_COLUMNS, TABLES } from "../db/tables";
@@ -102,6 +103,20 @@ export type ServiceOptions = Omit<AppOptions, "clock" | "publicUrl">;
 /** The service over a copy of the seeded demo, as one instance. */
 export async function service(options: ServiceOptions = {}): Promise<Service> {
   return serviceOn(await seededDatabase(), options);
+}
+
+/** A service whose secret checks are counted. */
+export async function serviceCountingChecks(): Promise<{ s: Service; checks: () => number }> {
+  let checks = 0;
+  const s = await service({
+    signIn: {
+      verify: (secret, hash) => {
+        checks += 1;
+        return verifySecret(secret, hash);
+      },
+    },
+  });
+  return { s, checks: () => checks };
 }
 
 /**
