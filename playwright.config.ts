@@ -75,7 +75,7 @@ export default defineConfig({
     },
     {
       // Instances of the service of their own, on a PostgreSQL and an object store that the
-      // spec starts: the console's build is all they take from the run.
+      // test file starts: the console's build is all they take from the run.
       name: "instances",
       testMatch: "**/instances.spec.ts",
       use: {

@@ -114,8 +114,11 @@ export function authRepository(db: Db) {
         .execute() as Promise<PinHolder[]>;
     },
 
-    /** Gives a member's PIN its look-up; false when another member of the project has the same PIN. */
-    async setPinLookup(userId: number, projectId: number, lookup: string, keyId: string): Promise<boolean> {
+    /**
+     * Gives a member's PIN its look-up. Where another member of the project already has the same
+     * PIN's, from before PINs were unique, this one keeps none and is checked as before.
+     */
+    async setPinLookup(userId: number, projectId: number, lookup: string, keyId: string): Promise<void> {
       try {
         await q
           .updateTable("memberships")
@@ -123,10 +126,8 @@ export function authRepository(db: Db) {
           .where("user_id", "=", userId)
           .where("project_id", "=", projectId)
           .execute();
-        return true;
       } catch (error) {
-        if (isDuplicate(error)) return false;
-        throw error;
+        if (!isDuplicate(error)) throw error;
       }
     },
 

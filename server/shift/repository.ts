@@ -10,6 +10,13 @@ interface PersonRow {
 /** Staff categories, the staff of each at a project, their shifts and clock-ins. */
 export function shiftRepository(db: Db) {
   const q = db.query;
+  /** The project's members, as people of its staff are shown. */
+  const members = (projectId: number) =>
+    q
+      .selectFrom("memberships as m")
+      .innerJoin("users as u", "u.id", "m.user_id")
+      .select(["u.id", "u.name", "u.position"])
+      .where("m.project_id", "=", projectId);
   /** The project's clock-ins, each with the person and the shift. */
   const clockIns = (projectId: number) =>
     q
@@ -45,23 +52,12 @@ export function shiftRepository(db: Db) {
     },
 
     peopleOf(projectId: number, categoryId: number): Promise<PersonRow[]> {
-      return q
-        .selectFrom("memberships as m")
-        .innerJoin("users as u", "u.id", "m.user_id")
-        .select(["u.id", "u.name", "u.position"])
-        .where("m.project_id", "=", projectId)
-        .where("m.category_id", "=", categoryId)
-        .orderBy("u.id")
-        .execute();
+      return members(projectId).where("m.category_id", "=", categoryId).orderBy("u.id").execute();
     },
 
     /** A person of the project's staff (a member with a category). */
     person(projectId: number, userId: number): Promise<PersonRow | undefined> {
-      return q
-        .selectFrom("memberships as m")
-        .innerJoin("users as u", "u.id", "m.user_id")
-        .select(["u.id", "u.name", "u.position"])
-        .where("m.project_id", "=", projectId)
+      return members(projectId)
         .where("u.id", "=", userId)
         .where("m.category_id", "is not", null)
         .executeTakeFirst();
