@@ -119,7 +119,7 @@ export function createApp(db: Db, options: AppOptions = {}): Hono {
   app.onError((error, c) => {
     if (error instanceof ApiError) {
       for (const [name, value] of Object.entries(error.headers)) c.header(name, value);
-      return json(c, { message: error.message }, error.status);
+      return json(c, { message: error.message, ...error.details }, error.status);
     }
     if (error instanceof HTTPException) {
       const status = error.status;
@@ -149,14 +149,15 @@ export function createApp(db: Db, options: AppOptions = {}): Hono {
   const api = new Hono<AppEnv>();
   const auth = requireSession<AppEnv>(sessions);
   api.use("*", (c, next) => (PUBLIC_API_PATHS.has(c.req.path) ? next() : auth(c, next)));
-  api.route("/", authRoutes(deps, createSignIn(clock, failureRepository(db), options.signIn)));
+  const signIn = createSignIn(clock, failureRepository(db), options.signIn);
+  api.route("/", authRoutes(deps, signIn));
   for (const routes of [userRoutes, patrolRoutes, emergencyRoutes, shiftRoutes]) api.route("/", routes(deps));
   app.route("/api", api);
   app.route("/visitor", visitorRoutes(deps, sessions));
   const holderAllowed = async (holder: string) =>
     /^s[0-9]+$/.test(holder) && (await sessions.isLive(Number(holder.slice(1))));
   app.route("/files", fileRoutes({ db, pictures: deps.pictures, signer: deps.files, holderAllowed, clock }));
-  app.route("/console", consoleRoutes(deps, sessions, { pageDir: options.consoleDir, publicUrl }));
+  app.route("/console", consoleRoutes(deps, sessions, { pageDir: options.consoleDir, publicUrl, pinKey: signIn.pinKey }));
 
   if (options.qrDir) {
     const root = resolve(options.qrDir);

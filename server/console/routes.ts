@@ -10,6 +10,8 @@ import { invalid, json, MESSAGES, notFound } from "../lib/http";
 import { dayKey, inZone, requestedDay } from "../lib/time";
 import { attachmentHeader, dayCsv } from "./csv";
 import { type ConsoleProject, DayReader } from "./day";
+import type { PinKey } from "../auth/pins";
+import { setupRoutes } from "../setup/routes";
 import { stickerReader } from "./stickers";
 
 export const CONSOLE_MESSAGES = {
@@ -47,13 +49,15 @@ export interface ConsoleOptions {
   pageDir?: string;
   /** the address the service is reached at, where photo addresses point */
   publicUrl: string;
+  /** the key of the PINs' look-ups, for the PINs set here */
+  pinKey: PinKey;
 }
 
 /** The supervisors' console: its page at /console/ and its data API under /console/api/, for administrators. */
 export function consoleRoutes(
   deps: Deps,
   sessions: SessionFinder,
-  { pageDir, publicUrl }: ConsoleOptions,
+  { pageDir, publicUrl, pinKey }: ConsoleOptions,
 ): Hono {
   const pageHeaders = {
     "content-security-policy": consolePagePolicy(publicUrl),
@@ -62,7 +66,7 @@ export function consoleRoutes(
     "cache-control": "no-cache",
   };
   const routes = new Hono();
-  routes.route("/api", consoleApi(deps, sessions));
+  routes.route("/api", consoleApi(deps, sessions, pinKey));
   routes.get("/", (c) => c.redirect("/console/", 301));
   const root = pageDir ? resolve(pageDir) : undefined;
   if (root && existsSync(join(root, "index.html"))) {
@@ -84,7 +88,7 @@ export function consoleRoutes(
   return routes;
 }
 
-function consoleApi(deps: Deps, sessions: SessionFinder): Hono<AppEnv> {
+function consoleApi(deps: Deps, sessions: SessionFinder, pins: PinKey): Hono<AppEnv> {
   const { db, clock } = deps;
   const api = new Hono<AppEnv>();
   const users = authRepository(db);
@@ -155,6 +159,8 @@ function consoleApi(deps: Deps, sessions: SessionFinder): Hono<AppEnv> {
     const row = await requestedProject(c);
     return json(c, { project: projectJson(row), checkpoints: await stickers(row.id) });
   });
+
+  api.route("/", setupRoutes({ db, clock, pins, pictures: deps.pictures }));
 
   api.all("*", (c) => json(c, { message: MESSAGES.notFound }, 404));
   return api;

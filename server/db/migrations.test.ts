@@ -69,6 +69,7 @@ describe.runIf(ENGINE === "sqlite")("an SQLite file from before migrations were 
       { name: "0002-shared-by-instances" },
       { name: "0003-pictures-stored-as-sent" },
       { name: "0004-pin-lookups" },
+      { name: "0005-site-setup" },
     ]);
     after.close();
     rmSync(dir, { recursive: true });

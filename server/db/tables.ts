@@ -21,6 +21,8 @@ export interface Tables {
     type: string;
     expires_on: string | null;
     time_zone: Generated<string>;
+    /** when it was retired: it then takes no sign-in and no report */
+    retired_at: number | null;
   };
   users: {
     id: Generated<number>;
@@ -32,6 +34,8 @@ export interface Tables {
     avatar: string;
     is_admin: Generated<number>;
     current_project_id: number | null;
+    /** when the person was retired: no sign-in since */
+    retired_at: number | null;
   };
   staff_categories: {
     id: Generated<number>;
@@ -74,6 +78,11 @@ export interface Tables {
     project_id: number;
     code: string;
     name: string;
+    /** where it hangs, and how far from there a report may be made; null until set */
+    latitude: number | null;
+    longitude: number | null;
+    radius: number | null;
+    retired_at: number | null;
   };
   rounds: {
     id: Generated<number>;
@@ -82,6 +91,42 @@ export interface Tables {
     label: string;
     start_time: string;
     end_time: string;
+    /** the schedule it was planned from; null for a round written as it stands */
+    plan_id: number | null;
+  };
+  /** a round's daily schedule; what it says on a day is its version of that day */
+  round_plans: {
+    id: Generated<number>;
+    project_id: number;
+    created_at: number;
+  };
+  round_plan_versions: {
+    plan_id: number;
+    /** the first day it governs ("yyyy-MM-dd"); it governs until the next version's */
+    from_day: string;
+    name: string;
+    start_time: string;
+    end_time: string;
+    /** ISO weekdays it runs on, as digits: "12345" */
+    days: string;
+    /** the checkpoints' ids in walking order, as a JSON array */
+    checkpoints: string;
+    /** 1 when the round runs no more from this day */
+    retired: number;
+    created_by: number;
+    created_at: number;
+  };
+  /** who changed what of a site's set-up, and when */
+  setup_changes: {
+    id: Generated<number>;
+    at: number;
+    user_id: number | null;
+    project_id: number | null;
+    resource: string;
+    record: string;
+    action: string;
+    /** the names of the fields it set, as a JSON array (never their secret values) */
+    fields: string;
   };
   round_checkpoints: {
     round_id: number;
@@ -124,6 +169,7 @@ export interface Tables {
     color: string;
     icon: string;
     position: number;
+    retired_at: number | null;
   };
   emergencies: {
     id: Generated<number>;
@@ -145,6 +191,7 @@ export interface Tables {
     label: string;
     start_time: string;
     end_time: string;
+    retired_at: number | null;
   };
   clock_ins: {
     id: Generated<number>;
@@ -166,6 +213,10 @@ export interface Tables {
     phone: string;
     room_no: string;
     vehicle: string;
+    /** the province of the plate, and whose vehicle it is (the look-up does not show them) */
+    province: Generated<string>;
+    owner: Generated<string>;
+    retired_at: number | null;
   };
   visitor_passes: {
     code: string;
@@ -191,6 +242,7 @@ export type TableName = keyof Tables;
  * those it refers to.
  */
 export const TABLES = [
+  "setup_changes",
   "sign_in_failures",
   "visitor_passes",
   "vehicles",
@@ -205,6 +257,8 @@ export const TABLES = [
   "reports",
   "round_checkpoints",
   "rounds",
+  "round_plan_versions",
+  "round_plans",
   "checkpoints",
   "sessions",
   "memberships",
@@ -216,6 +270,9 @@ export const TABLES = [
 
 /** The columns that order a table's rows the same way on every engine (its key). */
 export const KEY_COLUMNS: Record<TableName, string[]> = {
+  setup_changes: ["id"],
+  round_plan_versions: ["plan_id", "from_day"],
+  round_plans: ["id"],
   sign_in_failures: ["id"],
   visitor_passes: ["code"],
   vehicles: ["id"],

@@ -63,6 +63,8 @@ export class ApiError extends Error {
     message: string,
     /** headers the answer carries besides its content type */
     readonly headers: Record<string, string> = {},
+    /** what the answer's body holds besides the message */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
   }

@@ -1,7 +1,7 @@
 import { type Db, findable } from "../db/database";
 import type { Tables } from "../db/tables";
 
-export type VehicleRow = Omit<Tables["vehicles"], "id" | "project_id">;
+export type VehicleRow = Omit<Tables["vehicles"], "id" | "project_id" | "retired_at" | "province" | "owner">;
 
 const VEHICLE_COLUMNS = [
   "v.registration_number",
@@ -21,6 +21,7 @@ export function vehicleRepository(db: Db) {
         .selectFrom("vehicles as v")
         .select(VEHICLE_COLUMNS)
         .where("v.project_id", "=", projectId)
+        .where("v.retired_at", "is", null)
         .orderBy("v.registration_number")
         .orderBy("v.id")
         .execute();
@@ -47,6 +48,7 @@ export function vehicleRepository(db: Db) {
         .where("p.code", "=", code)
         .where("p.project_id", "=", projectId)
         .where("p.valid_until", ">", now)
+        .where("v.retired_at", "is", null)
         .execute();
     },
   };
