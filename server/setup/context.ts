@@ -13,8 +13,8 @@ import type { Actor } from "./changes";
 export interface SetupDeps {
   db: Db;
   clock: Clock;
-  /** the key of the PINs' look-ups, the one sign-in finds them by */
-  pins: PinKey;
+  /** the key of the PINs' look-ups, the one sign-in finds them by (without one, a PIN's look-up is made at its first sign-in) */
+  pins?: PinKey;
   pictures: PictureStore;
   /** scrypt cost of the hashes of passwords and PINs set here */
   cost?: number;
