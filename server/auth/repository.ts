@@ -28,12 +28,21 @@ export interface ProjectRow {
   type: string;
   expires_on: string | null;
   time_zone: string;
+  retired_at: number | null;
 }
 
 /** What a session found by its token depends on. */
 export const SESSION_TABLES: TableName[] = ["sessions", "users", "projects"];
 
-const PROJECT_COLUMNS = ["p.id", "p.code", "p.name", "p.type", "p.expires_on", "p.time_zone"] as const;
+const PROJECT_COLUMNS = [
+  "p.id",
+  "p.code",
+  "p.name",
+  "p.type",
+  "p.expires_on",
+  "p.time_zone",
+  "p.retired_at",
+] as const;
 
 /** A member who may sign in with a PIN. */
 export interface PinHolder {

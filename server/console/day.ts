@@ -133,7 +133,7 @@ export class DayReader {
 
     const [codeRows, facts, emergencyRows, clockInRows] = await Promise.all([
       this.rounds.repository.checkpointCodes(projectId),
-      this.rounds.roundsOfDay(projectId, date),
+      this.rounds.roundsOfDay(projectId, date, zone, now.getTime()),
       this.emergencies.between(projectId, from, to),
       this.shifts.ofDay(projectId, date),
     ]);

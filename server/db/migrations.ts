@@ -576,7 +576,7 @@ CREATE TABLE round_plan_versions (
   days ${text} NOT NULL,
   checkpoints ${text} NOT NULL,
   retired ${int} NOT NULL CHECK (retired IN (0, 1)),
-  created_by ${int} NOT NULL REFERENCES users(id),
+  created_by ${int} REFERENCES users(id),
   created_at ${big} NOT NULL,
   PRIMARY KEY (plan_id, from_day)
 )${strict};

@@ -113,7 +113,8 @@ export interface Tables {
     checkpoints: string;
     /** 1 when the round runs no more from this day */
     retired: number;
-    created_by: number;
+    /** null for the demo's seed */
+    created_by: number | null;
     created_at: number;
   };
   /** who changed what of a site's set-up, and when */

@@ -95,7 +95,7 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.get("/round", async (c) => {
     const now = moment(c);
-    const rounds = await store.roundsOfDay(projectOf(c.get("session")), now.day);
+    const rounds = await store.roundsOfDay(projectOf(c.get("session")), now.day, now.zone, now.at);
     const list = [OPEN];
     for (const [i, round] of rounds.entries()) list.push(i === 0 ? EMPTY : COMMA, roundText(round, now));
     list.push(CLOSE);

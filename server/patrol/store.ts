@@ -1,5 +1,6 @@
 import { whileUnchanged } from "../db/changes";
 import type { Db } from "../db/database";
+import { dayPlanner } from "./planner";
 import { type PatrolRepository, patrolRepository, ROUND_TABLES } from "./repository";
 import type { RoundFacts } from "./state";
 
@@ -10,6 +11,7 @@ import type { RoundFacts } from "./state";
 export class RoundStore {
   readonly repository: PatrolRepository;
   private readonly days: (key: string, read: () => Promise<RoundFacts[]>) => Promise<RoundFacts[]>;
+  private readonly plan: ReturnType<typeof dayPlanner>;
   private readonly rounds: (
     key: string,
     read: () => Promise<RoundFacts | null>,
@@ -20,10 +22,17 @@ export class RoundStore {
     const version = () => db.version(ROUND_TABLES);
     this.days = whileUnchanged(version, 64);
     this.rounds = whileUnchanged(version, 1024);
+    this.plan = dayPlanner(db);
   }
 
-  /** A day's rounds of a project. */
-  roundsOfDay(projectId: number, day: string): Promise<readonly RoundFacts[]> {
+  /** A day's rounds of a project (its `zone`'s day), planned from its schedules by `now` if they were not yet. */
+  async roundsOfDay(
+    projectId: number,
+    day: string,
+    zone: string,
+    now: number,
+  ): Promise<readonly RoundFacts[]> {
+    await this.plan(projectId, day, zone, now);
     return this.days(`${projectId} ${day}`, () => this.repository.roundsOfDay(projectId, day));
   }
 

@@ -1,10 +1,14 @@
 import { Hono } from "hono";
 import type { AppEnv } from "../context";
+import { checkpointRoutes } from "./checkpoints";
 import type { SetupDeps } from "./context";
+import { projectRoutes } from "./projects";
+import { roundRoutes } from "./rounds";
 
 /** The console's management API: every write of a site's set-up, for its administrators. */
 export function setupRoutes(deps: SetupDeps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  for (const area of [] as ((deps: SetupDeps) => Hono<AppEnv>)[]) routes.route("/", area(deps));
+  const areas: ((deps: SetupDeps) => Hono<AppEnv>)[] = [projectRoutes, checkpointRoutes, roundRoutes];
+  for (const area of areas) routes.route("/", area(deps));
   return routes;
 }
