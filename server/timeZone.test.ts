@@ -86,10 +86,14 @@ describe.each(["UTC", "Pacific/Kiritimati", "America/Los_Angeles"])("on a machin
       .set({ time_zone: "Asia/Tokyo" })
       .where("code", "=", "TVL02")
       .execute();
-    // 23:30 in Bangkok is already the next day in Tokyo, where no rounds are planned yet
+    // 23:30 in Bangkok is already the next day in Tokyo: its rounds are that day's
     s.setNow(bangkok(2025, 0, 15, 23, 30));
-    expect(await rounds(s, await s.tokenFor("guard1", "TVL01"))).toHaveLength(3);
-    expect(await rounds(s, await s.tokenFor("guard1", "TVL02"))).toEqual([]);
+    expect((await rounds(s, await s.tokenFor("guard1", "TVL01"))).map((r) => r.date)).toEqual(
+      Array(3).fill("15/01/2568"),
+    );
+    expect((await rounds(s, await s.tokenFor("guard1", "TVL02"))).map((r) => r.date)).toEqual(
+      Array(3).fill("16/01/2568"),
+    );
     expect(await rounds(s, await s.tokenFor("guard1", "TVL02"), "2025-01-15")).toHaveLength(3);
   });
 

@@ -41,7 +41,12 @@ describe("the demo seed", () => {
   it("gives a database seeded on an earlier day today's rounds at the next start", async () => {
     const { home, rounds, setNow, clock } = await seededAt(bangkok(2025, 0, 15, 10, 2));
     setNow(bangkok(2025, 0, 17, 15, 0));
-    expect(await rounds()).toEqual([]);
+    // the schedules run every day at the windows they were seeded with: at 15:00 all three are past
+    expect((await rounds()).map((r) => [r.start, r.end])).toEqual([
+      ["08:15", "09:15"],
+      ["09:30", "11:00"],
+      ["11:30", "12:30"],
+    ]);
     expect(await addTodayRounds(home, clock)).toBe(2);
     expect((await rounds()).map((r) => [r.currentCheck, r.statusDescripPass])).toEqual([
       [false, true],

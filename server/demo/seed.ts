@@ -5,6 +5,7 @@ import type { PinKey } from "../auth/pins";
 import { type Executor, exclusively } from "../db/database";
 import type { PictureHome } from "../files/pictures";
 import { type Clock, DEFAULT_TIME_ZONE, dayKey, inZone } from "../lib/time";
+import type { SetupDeps } from "../setup/context";
 import { avatarPicture, iconPicture, samplePhoto } from "./pictures";
 import { inserter, pictureFiler, seedPatrol } from "./seedPatrol";
 
@@ -207,8 +208,35 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
     await clockIn(guard3, day3, addMinutes(yesterday, 6 * 60 + 10), "ทองดี มาแทน", "#ffb74d");
     await clockIn(guard2, night2, addMinutes(yesterday, 17 * 60 + 55), "", "#4fc3f7");
 
-    await seedPatrol(trx, pictureFile, p1, DEMO_PROJECT, CHECKPOINTS_1, { reporter: guard2, now });
-    await seedPatrol(trx, pictureFile, p2, SECOND_PROJECT, CHECKPOINTS_2, { reporter: guard1, now });
+    const setup: SetupDeps = {
+      db: home.db,
+      clock: options.clock,
+      pins: options.pinKey,
+      pictures: home.pictures,
+      cost,
+    };
+    await seedPatrol(
+      setup,
+      trx,
+      pictureFile,
+      { id: p1, code: DEMO_PROJECT, time_zone: timeZone },
+      CHECKPOINTS_1,
+      {
+        reporter: guard2,
+        now,
+      },
+    );
+    await seedPatrol(
+      setup,
+      trx,
+      pictureFile,
+      { id: p2, code: SECOND_PROJECT, time_zone: timeZone },
+      CHECKPOINTS_2,
+      {
+        reporter: guard1,
+        now,
+      },
+    );
 
     const types: number[] = [];
     for (const [i, [name, nameEn, label, color]] of EMERGENCY_TYPES.entries()) {

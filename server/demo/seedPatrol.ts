@@ -5,6 +5,11 @@ import { type Executor, exclusively } from "../db/database";
 import type { Tables } from "../db/tables";
 import { type PictureHome, storePicture } from "../files/pictures";
 import { type Clock, clockTime, dayKey, inZone, zoneOf } from "../lib/time";
+import { planDay, versionsOf } from "../patrol/planner";
+import { SEED } from "../setup/changes";
+import { createCheckpoint } from "../setup/checkpoints";
+import type { SetupDeps } from "../setup/context";
+import { changeRound, createRound } from "../setup/rounds";
 import { rasterized, samplePhoto } from "./pictures";
 
 /** Tables whose rows the database numbers. */
@@ -41,25 +46,18 @@ function routesOf(checkpoints: number[]): number[][] {
   return [route([0, 1, 2, 3, 4]), route([0, 2, 4, 5, 6]), route([0, 1, 3, 5, 6])];
 }
 
-function patrolWriter(trx: Executor, pictureFile: PictureFile, projectId: number, reporter: number) {
+const EVERY_DAY = [1, 2, 3, 4, 5, 6, 7];
+const LABELS = ["รอบที่ 1", "รอบที่ 2", "รอบที่ 3"];
+
+interface Project {
+  id: number;
+  code: string;
+  time_zone: string;
+}
+
+function reportWriter(trx: Executor, pictureFile: PictureFile, reporter: number) {
   const insert = inserter(trx);
   return {
-    async round(label: string, from: TZDate, to: TZDate, walk: number[]): Promise<number> {
-      const id = await insert("rounds", {
-        project_id: projectId,
-        day: dayKey(from),
-        label,
-        start_time: clockTime(from),
-        end_time: clockTime(to),
-      });
-      await trx
-        .insertInto("round_checkpoints")
-        .values(
-          walk.map((checkpointId, position) => ({ round_id: id, checkpoint_id: checkpointId, position })),
-        )
-        .execute();
-      return id;
-    },
     async report(roundId: number, checkpointId: number, at: Date, normal: boolean, description: string) {
       const id = await insert("reports", {
         round_id: roundId,
@@ -86,34 +84,56 @@ function patrolWriter(trx: Executor, pictureFile: PictureFile, projectId: number
   };
 }
 
-/** The project's checkpoints, yesterday's rounds (two complete, one with a missed checkpoint and reasons) and today's. */
+/** The rounds a project's schedules planned on a day, by schedule. */
+async function plannedRounds(
+  trx: Executor,
+  project: Project,
+  day: string,
+  now: TZDate,
+): Promise<Map<number, number>> {
+  await planDay(trx, project.id, day, project.time_zone, now.getTime());
+  const rows = await trx
+    .selectFrom("rounds")
+    .select(["id", "plan_id"])
+    .where("project_id", "=", project.id)
+    .where("day", "=", day)
+    .where("plan_id", "is not", null)
+    .execute();
+  return new Map(rows.map((r): [number, number] => [Number(r.plan_id), r.id]));
+}
+
+/**
+ * The project's checkpoints and its three rounds' schedules, made as the console makes them;
+ * yesterday's rounds (two complete, one with a missed checkpoint and reasons) and today's.
+ */
 export async function seedPatrol(
+  deps: SetupDeps,
   trx: Executor,
   pictureFile: PictureFile,
-  projectId: number,
-  projectCode: string,
+  project: Project,
   names: string[],
   { reporter, now }: { reporter: number; now: TZDate },
 ): Promise<void> {
-  const insert = inserter(trx);
   const checkpoints: number[] = [];
-  for (const [i, name] of names.entries()) {
-    checkpoints.push(
-      await insert("checkpoints", {
-        project_id: projectId,
-        code: `${projectCode}/จุด-${String(i + 1).padStart(2, "0")}`,
-        name,
-      }),
-    );
-  }
+  for (const name of names) checkpoints.push((await createCheckpoint(deps, trx, SEED, project, { name })).id);
   const routes = routesOf(checkpoints);
-  const write = patrolWriter(trx, pictureFile, projectId, reporter);
   const today: TZDate = startOfDay(now);
   const yesterday: TZDate = subDays(today, 1);
   const at = (minutes: number) => addMinutes(yesterday, minutes);
-  const y1 = await write.round("รอบที่ 1", at(8 * 60), at(9 * 60), routes[0]);
-  const y2 = await write.round("รอบที่ 2", at(14 * 60), at(15 * 60), routes[1]);
-  const y3 = await write.round("รอบที่ 3", at(20 * 60), at(21 * 60), routes[2]);
+  const plans: number[] = [];
+  for (const [i, hour] of [8, 14, 20].entries()) {
+    const round = {
+      name: LABELS[i],
+      start: clockTime(at(hour * 60)),
+      end: clockTime(at(hour * 60 + 60)),
+      days: EVERY_DAY,
+      checkpoints: routes[i],
+    };
+    plans.push((await createRound(deps, trx, SEED, project, round, { from: dayKey(yesterday) })).id);
+  }
+  const planned = await plannedRounds(trx, project, dayKey(yesterday), now);
+  const [y1, y2, y3] = plans.map((plan) => planned.get(plan) as number);
+  const write = reportWriter(trx, pictureFile, reporter);
   for (const [i, cp] of routes[0].entries()) await write.report(y1, cp, at(8 * 60 + 5 + 10 * i), true, "");
   for (const [i, cp] of routes[1].entries()) {
     await write.report(
@@ -129,86 +149,124 @@ export async function seedPatrol(
   }
   await write.note(y3, null, "ฝนตกหนัก ทางเดินไปจุดตรวจสุดท้ายมีน้ำท่วมขัง", at(21 * 60 + 10));
   await write.note(y3, routes[2][4], "น้ำท่วมขังสูง เข้าไม่ได้", at(21 * 60 + 12));
-  await seedTodayRounds(write, routes, now);
+  await seedTodayRounds(deps, trx, write, project, routes, now);
 }
 
 /**
  * Today's three rounds around the current time: one past (partly inspected, so it asks for a
- * reason), one open now, one to come. Near midnight a window that would cross into another day
- * falls on that day.
+ * reason), one open now, one to come; the demo's schedules say so from today. Near midnight a
+ * window that would cross into another day falls on that day.
  */
 async function seedTodayRounds(
-  write: ReturnType<typeof patrolWriter>,
+  deps: SetupDeps,
+  trx: Executor,
+  write: ReturnType<typeof reportWriter>,
+  project: Project,
   routes: number[][],
   now: TZDate,
 ): Promise<void> {
   const base = inZone(Math.floor(now.getTime() / 300_000) * 300_000, zoneOf(now));
-  const today = startOfDay(now);
+  const midnight = startOfDay(now);
   let openFrom = addMinutes(base, -30);
-  if (openFrom < today) openFrom = today;
+  if (openFrom < midnight) openFrom = midnight;
   const openTo = addMinutes(base, 60);
   const pastTo = addMinutes(openFrom, -15);
   const pastFrom = addMinutes(pastTo, -60);
   const comingFrom = addMinutes(openTo, 30);
-  const past = await write.round("รอบที่ 1", pastFrom, pastTo, routes[0]);
-  const open = await write.round("รอบที่ 2", openFrom, openTo, routes[1]);
-  await write.round("รอบที่ 3", comingFrom, addMinutes(comingFrom, 60), routes[2]);
-  for (const [i, cp] of routes[0].slice(0, 3).entries()) {
-    const note = i === 1 ? "พบประตูสโมสรไม่ได้ล็อก ล็อกเรียบร้อยแล้ว" : "";
-    await write.report(past, cp, addMinutes(pastFrom, 5 + 10 * i), i !== 1, note);
+  const windows = [
+    [pastFrom, pastTo],
+    [openFrom, openTo],
+    [comingFrom, addMinutes(comingFrom, 60)],
+  ];
+  const plans = [...(await versionsOf(trx, project.id)).keys()];
+  const today = dayKey(startOfDay(now));
+  for (const [i, [start, end]] of windows.entries()) {
+    const schedule = { name: LABELS[i], start: clockTime(start), end: clockTime(end) };
+    let plan = plans[i];
+    if (plan === undefined) {
+      const round = { ...schedule, days: EVERY_DAY, checkpoints: routes[i] };
+      plan = (await createRound(deps, trx, SEED, project, round, { from: today })).id;
+      plans[i] = plan;
+    } else
+      await changeRound(deps, trx, SEED, project, plan, { ...schedule, retired: false }, { from: today });
+    // Near midnight a window falls on another day: today has no round of it, and it runs from the
+    // next day when that is where it falls.
+    const day = dayKey(start);
+    if (day !== today) {
+      await changeRound(deps, trx, SEED, project, plan, { retired: true }, { from: today });
+      if (day > today) await changeRound(deps, trx, SEED, project, plan, { retired: false }, { from: day });
+    }
+  }
+  const planned = await plannedRounds(trx, project, today, now);
+  const past = planned.get(plans[0]);
+  const open = planned.get(plans[1]);
+  if (past !== undefined) {
+    for (const [i, cp] of routes[0].slice(0, 3).entries()) {
+      const note = i === 1 ? "พบประตูสโมสรไม่ได้ล็อก ล็อกเรียบร้อยแล้ว" : "";
+      await write.report(past, cp, addMinutes(pastFrom, 5 + 10 * i), i !== 1, note);
+    }
   }
   // The open round's first checkpoint is inspected: five minutes into the round, or just now
   // when the round began less than five minutes ago (at midnight it begins with the day).
   const fiveIn = addMinutes(openFrom, 5);
-  await write.report(open, routes[1][0], fiveIn < now ? fiveIn : now, true, "");
+  if (open !== undefined) await write.report(open, routes[1][0], fiveIn < now ? fiveIn : now, true, "");
 }
 
 /**
- * Gives every project that has checkpoints but no rounds today the demo's rounds around now,
- * so that a database seeded on an earlier day still has a patrol to walk. Returns how many
- * projects got rounds.
+ * Gives the demo's projects today's rounds around now, so that a database seeded on an earlier
+ * day still has a patrol to walk at each start: every project with checkpoints whose schedules
+ * are all the demo's (or that has none) and whose schedules do not yet say so from today. Returns
+ * how many projects got them.
  */
 export async function addTodayRounds(home: PictureHome, clock: Clock): Promise<number> {
   // Instances starting at the same moment give them once: the others find them there.
   return home.db.transaction(async (trx) => {
     await exclusively(home.db, trx, "seed");
-    // Each project's today is the day on its own clocks.
-    const projects: { id: number; now: TZDate }[] = [];
-    for (const p of await trx
+    const deps: SetupDeps = { db: home.db, clock, pictures: home.pictures };
+    let given = 0;
+    for (const project of await trx
       .selectFrom("projects as p")
-      .select(["p.id", "p.time_zone"])
+      .select(["p.id", "p.code", "p.time_zone"])
+      .where("p.retired_at", "is", null)
       .where(({ exists, selectFrom }) =>
         exists(selectFrom("checkpoints as c").select("c.id").whereRef("c.project_id", "=", "p.id")),
       )
+      .orderBy("p.id")
       .execute()) {
-      const now = inZone(clock(), p.time_zone);
-      const planned = await trx
-        .selectFrom("rounds")
-        .select("id")
-        .where("project_id", "=", p.id)
-        .where("day", "=", dayKey(now))
-        .limit(1)
-        .executeTakeFirst();
-      if (!planned) projects.push({ id: p.id, now });
-    }
-    for (const { id, now } of projects) {
+      // Each project's today is the day on its own clocks.
+      const now = inZone(clock(), project.time_zone);
+      const today = dayKey(now);
+      const versions = await trx
+        .selectFrom("round_plan_versions as v")
+        .innerJoin("round_plans as r", "r.id", "v.plan_id")
+        .select(["v.from_day", "v.created_by"])
+        .where("r.project_id", "=", project.id)
+        .execute();
+      if (versions.some((v) => v.created_by !== null || v.from_day >= today)) continue;
       const checkpoints = (
-        await trx.selectFrom("checkpoints").select("id").where("project_id", "=", id).orderBy("id").execute()
+        await trx
+          .selectFrom("checkpoints")
+          .select("id")
+          .where("project_id", "=", project.id)
+          .where("retired_at", "is", null)
+          .orderBy("id")
+          .execute()
       ).map((c) => c.id);
       const reporter = await trx
         .selectFrom("memberships as m")
         .innerJoin("users as u", "u.id", "m.user_id")
         .select("m.user_id")
-        .where("m.project_id", "=", id)
+        .where("m.project_id", "=", project.id)
         .orderBy((eb) => eb.case().when("m.category_id", "is", null).then(1).else(0).end())
         .orderBy((eb) => eb.case().when("u.username", "is", null).then(1).else(0).end())
         .orderBy("u.id")
         .limit(1)
         .executeTakeFirst();
-      if (!reporter) continue;
-      const write = patrolWriter(trx, pictureFiler(home, trx, now.getTime()), id, reporter.user_id);
-      await seedTodayRounds(write, routesOf(checkpoints), now);
+      if (!reporter || checkpoints.length === 0) continue;
+      const write = reportWriter(trx, pictureFiler(home, trx, now.getTime()), reporter.user_id);
+      await seedTodayRounds(deps, trx, write, project, routesOf(checkpoints), now);
+      given += 1;
     }
-    return projects.length;
+    return given;
   });
 }

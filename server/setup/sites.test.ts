@@ -38,6 +38,7 @@ const changes = (s: Service, projectCode: string) =>
     .leftJoin("users as u", "u.id", "c.user_id")
     .select(["c.resource", "c.action", "c.fields", "u.username", "c.at"])
     .where("p.code", "=", projectCode)
+    .where("c.user_id", "is not", null)
     .orderBy("c.id")
     .execute();
 
@@ -307,7 +308,7 @@ describe("round schedules", () => {
     s.setNow(bangkok(2025, 0, 16, 9, 5));
     const next = await named(s, guard, "รอบตรวจกลางคืน");
     expect(next).toMatchObject({ start: "09:00", countCheck: "0/2" });
-    expect(next?.checkpoints.map((c: { name: string }) => c.name)).toEqual(["ห้องปั๊มน้ำ", "ประตูหน้า"]);
+    expect(next?.checkpoints.map((c) => c.name)).toEqual(["ห้องปั๊มน้ำ", "ประตูหน้า"]);
     // yesterday's round stays as it was reported
     expect(await named(s, guard, "รอบตรวจกลางคืน", "2025-01-15")).toMatchObject({
       start: "08:00",
