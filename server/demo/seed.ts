@@ -5,7 +5,9 @@ import type { PinKey } from "../auth/pins";
 import { type Executor, exclusively } from "../db/database";
 import type { PictureHome } from "../files/pictures";
 import { type Clock, DEFAULT_TIME_ZONE, dayKey, inZone } from "../lib/time";
+import { SEED } from "../setup/changes";
 import type { SetupDeps } from "../setup/context";
+import { createProject } from "../setup/projects";
 import { avatarPicture, iconPicture, samplePhoto } from "./pictures";
 import { inserter, pictureFiler, seedPatrol } from "./seedPatrol";
 
@@ -87,20 +89,17 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
     const insert = inserter(trx);
     const pictureFile = pictureFiler(home, trx, t);
 
-    const p1 = await insert("projects", {
-      code: DEMO_PROJECT,
-      name: "หมู่บ้านสวนทาเวลิน",
-      type: "หมู่บ้านจัดสรร",
-      expires_on: dayKey(addYears(now, 1)),
-      time_zone: timeZone,
-    });
-    const p2 = await insert("projects", {
-      code: SECOND_PROJECT,
-      name: "ทาเวลิน ริเวอร์ไซด์ คอนโดมิเนียม",
-      type: "อาคารชุด",
-      expires_on: dayKey(addDays(now, 20)),
-      time_zone: timeZone,
-    });
+    const setup: SetupDeps = {
+      db: home.db,
+      clock: options.clock,
+      pins: options.pinKey,
+      pictures: home.pictures,
+      cost,
+    };
+    const site = async (code: string, name: string, type: string, expiresOn: string) =>
+      (await createProject(setup, trx, SEED, { code, name, type, timeZone, expiresOn })).id;
+    const p1 = await site(DEMO_PROJECT, "หมู่บ้านสวนทาเวลิน", "หมู่บ้านจัดสรร", dayKey(addYears(now, 1)));
+    const p2 = await site(SECOND_PROJECT, "ทาเวลิน ริเวอร์ไซด์ คอนโดมิเนียม", "อาคารชุด", dayKey(addDays(now, 20)));
 
     const category = async (name: string, nameEn: string, label: string, color: string, position: number) =>
       insert("staff_categories", {
@@ -208,13 +207,6 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
     await clockIn(guard3, day3, addMinutes(yesterday, 6 * 60 + 10), "ทองดี มาแทน", "#ffb74d");
     await clockIn(guard2, night2, addMinutes(yesterday, 17 * 60 + 55), "", "#4fc3f7");
 
-    const setup: SetupDeps = {
-      db: home.db,
-      clock: options.clock,
-      pins: options.pinKey,
-      pictures: home.pictures,
-      cost,
-    };
     await seedPatrol(
       setup,
       trx,
