@@ -210,12 +210,13 @@ export function patrolRepository(db: Db) {
         .execute();
     },
 
-    /** The project's checkpoints in the order of their codes. */
+    /** The project's checkpoints in use, in the order of their codes. */
     checkpointsOf(projectId: number) {
       return db.query
         .selectFrom("checkpoints")
         .select(["id", "code", "name"])
         .where("project_id", "=", projectId)
+        .where("retired_at", "is", null)
         .orderBy("code")
         .orderBy("id")
         .execute();

@@ -12,7 +12,7 @@ import { dropCheckpointFromRounds } from "./rounds";
 export const CHECKPOINT_MESSAGES = {
   unknown: "ไม่พบจุดตรวจนี้",
   positionIncomplete: "กรุณาระบุละติจูด ลองจิจูด และรัศมีให้ครบ",
-  reportNotFound: "ไม่พบรายงานนี้ของจุดตรวจนี้",
+  reportNotFound: "ไม่พบรายงานของจุดตรวจนี้ในรอบนี้",
   reportWithoutPosition: "รายงานนี้ไม่มีตำแหน่ง GPS",
   positionTwice: "ระบุตำแหน่งเองหรือเลือกจากรายงานอย่างใดอย่างหนึ่ง",
 } as const;
@@ -48,7 +48,7 @@ export const newCheckpointSchema = z
 export type NewCheckpoint = z.infer<typeof newCheckpointSchema>;
 
 export const checkpointChangeSchema = z
-  .object({ name: name(), ...position, fromReport: id(), retired: yesNo() })
+  .object({ name: name(), ...position, fromRound: id(), retired: yesNo() })
   .partial()
   .strict();
 export type CheckpointChange = z.infer<typeof checkpointChangeSchema>;
@@ -153,19 +153,19 @@ export async function changeCheckpoint(
   const at = deps.clock().getTime();
   const before = await checkpointsOf(trx, project.id).where("id", "=", checkpointId).executeTakeFirst();
   if (!before) throw notFound(CHECKPOINT_MESSAGES.unknown);
-  const { fromReport, retired, name: newName, ...typed } = change;
+  const { fromRound, retired, name: newName, ...typed } = change;
   let place = positionOf(typed);
-  if (fromReport !== undefined) {
-    if (place !== undefined) throw refusedField("fromReport", CHECKPOINT_MESSAGES.positionTwice);
+  if (fromRound !== undefined) {
+    if (place !== undefined) throw refusedField("fromRound", CHECKPOINT_MESSAGES.positionTwice);
     const report = await trx
       .selectFrom("reports")
       .select(["latitude", "longitude"])
-      .where("id", "=", fromReport)
+      .where("round_id", "=", fromRound)
       .where("checkpoint_id", "=", checkpointId)
       .executeTakeFirst();
-    if (!report) throw refusedField("fromReport", CHECKPOINT_MESSAGES.reportNotFound);
+    if (!report) throw refusedField("fromRound", CHECKPOINT_MESSAGES.reportNotFound);
     if (report.latitude === null || report.longitude === null)
-      throw refusedField("fromReport", CHECKPOINT_MESSAGES.reportWithoutPosition);
+      throw refusedField("fromRound", CHECKPOINT_MESSAGES.reportWithoutPosition);
     place = {
       latitude: report.latitude,
       longitude: report.longitude,

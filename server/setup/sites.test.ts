@@ -151,11 +151,11 @@ describe("projects from the console", () => {
       ["POST", "/console/api/projects/ELSE/rounds"],
       ["PATCH", "/console/api/projects/TVL01/rounds/99999"],
     ] as const) {
-      expect([method, path, (await send(s, admin, method, path, method === "GET" ? undefined : { name: "x" })).status]).toEqual([
+      expect([
         method,
         path,
-        404,
-      ]);
+        (await send(s, admin, method, path, method === "GET" ? undefined : { name: "x" })).status,
+      ]).toEqual([method, path, 404]);
     }
     expect(
       await s.db.query.selectFrom("projects").select("name").where("code", "=", "ELSE").executeTakeFirst(),
@@ -227,15 +227,15 @@ describe("checkpoints from the console", () => {
 
     const report = await s.db.query
       .selectFrom("reports")
-      .select(["id", "checkpoint_id", "latitude", "longitude"])
+      .select(["round_id", "checkpoint_id", "latitude", "longitude"])
       .where("latitude", "is not", null)
       .orderBy("id")
       .executeTakeFirstOrThrow();
     const other = `/console/api/projects/TVL01/checkpoints/${report.checkpoint_id}`;
-    expect(await refused(send(s, admin, "PATCH", path, { fromReport: report.id }))).toEqual({
-      fromReport: "ไม่พบรายงานนี้ของจุดตรวจนี้",
+    expect(await refused(send(s, admin, "PATCH", path, { fromRound: report.round_id }))).toEqual({
+      fromRound: "ไม่พบรายงานของจุดตรวจนี้ในรอบนี้",
     });
-    expect(await ok(send(s, admin, "PATCH", other, { fromReport: report.id }))).toMatchObject({
+    expect(await ok(send(s, admin, "PATCH", other, { fromRound: report.round_id }))).toMatchObject({
       latitude: report.latitude,
       longitude: report.longitude,
       radius: 50,
