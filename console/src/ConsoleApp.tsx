@@ -5,11 +5,12 @@ import { useRoute } from "./route";
 import { SignIn } from "./SignIn";
 import { StickerSheet } from "./StickerSheet";
 import { clearToken, readToken, writeToken } from "./session";
+import { NewProjectView, SetupView } from "./setup/SetupView";
 import type { ProjectsAnswer } from "./types";
 
 export const SESSION_ENDED = "กรุณาเข้าสู่ระบบใหม่อีกครั้ง";
 
-/** The console: sign-in, then the chosen project's day or its sticker sheet. */
+/** The console: sign-in, then the chosen project's day, its sticker sheet or its set-up. */
 export function ConsoleApp() {
   const [token, setToken] = useState(readToken);
   const [me, setMe] = useState<ProjectsAnswer>();
@@ -89,12 +90,31 @@ export function ConsoleApp() {
     await signOut(token);
     end();
   };
+  const reloadProjects = async () => {
+    try {
+      setMe(await fetchProjects(token));
+    } catch (error) {
+      refused(error);
+    }
+  };
+  const common = {
+    token,
+    me,
+    go,
+    onRefused: refused,
+    onSignOut: signOutNow,
+    onProjectsChanged: reloadProjects,
+  };
 
+  if (route?.view === "new") return <NewProjectView {...common} />;
   if (me.projects.length === 0) {
     return (
       <main className="centre">
         <div className="card">
           <p>บัญชีนี้ยังไม่ได้เป็นสมาชิกของโครงการใด</p>
+          <button type="button" className="primary" onClick={() => go({ view: "new" })}>
+            สร้างโครงการใหม่
+          </button>{" "}
           <button type="button" onClick={signOutNow}>
             ออกจากระบบ
           </button>
@@ -103,7 +123,9 @@ export function ConsoleApp() {
     );
   }
 
-  const known = route && me.projects.find((p) => p.code.toUpperCase() === route.project.toUpperCase());
+  const routed = route && "project" in route ? route.project : undefined;
+  const known =
+    routed === undefined ? undefined : me.projects.find((p) => p.code.toUpperCase() === routed.toUpperCase());
   const project = known ?? me.projects[0];
   if (route?.view === "stickers" && known) {
     return (
@@ -115,6 +137,8 @@ export function ConsoleApp() {
       />
     );
   }
+  if (route?.view === "setup" && known)
+    return <SetupView {...common} project={project.code} section={route.section} />;
   return (
     <DayView
       token={token}

@@ -122,6 +122,7 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
             {me.projects.map((p) => (
               <option key={p.code} value={p.code}>
                 {p.code} · {p.name}
+                {p.retired ? " (เลิกใช้แล้ว)" : ""}
               </option>
             ))}
           </select>
@@ -154,6 +155,9 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
           </button>
         </div>
         <div className="actions">
+          <button type="button" onClick={() => go({ view: "setup", project, section: "" })}>
+            ตั้งค่าโครงการ
+          </button>
           <button type="button" onClick={() => go({ view: "stickers", project })}>
             สติกเกอร์ QR
           </button>

@@ -5,17 +5,18 @@ export const MESSAGES = {
   failed: "เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง",
 } as const;
 
-/** A request the service refused (status set) or that got no answer (status 0). */
+/** A request the service refused (status set) or that got no answer (status 0); `errors` names its faults by field. */
 export class ApiFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly errors: Record<string, string> = {},
   ) {
     super(message);
   }
 }
 
-async function send(path: string, init: RequestInit): Promise<Response> {
+export async function send(path: string, init: RequestInit): Promise<Response> {
   let answer: Response;
   try {
     answer = await fetch(path, { ...init, credentials: "omit", cache: "no-store" });
@@ -25,16 +26,20 @@ async function send(path: string, init: RequestInit): Promise<Response> {
   }
   if (answer.ok) return answer;
   let message: string = MESSAGES.failed;
+  const errors: Record<string, string> = {};
   try {
-    const body = (await answer.json()) as { message?: unknown };
+    const body = (await answer.json()) as { message?: unknown; errors?: unknown };
     if (typeof body.message === "string" && body.message !== "") message = body.message;
+    if (body.errors && typeof body.errors === "object")
+      for (const [field, text] of Object.entries(body.errors))
+        if (typeof text === "string") errors[field] = text;
   } catch {
     // not JSON: the general wording stays
   }
-  throw new ApiFailure(answer.status, message);
+  throw new ApiFailure(answer.status, message, errors);
 }
 
-const authorized = (token: string, signal?: AbortSignal): RequestInit => ({
+export const authorized = (token: string, signal?: AbortSignal): RequestInit => ({
   headers: { authorization: `Bearer ${token}`, accept: "application/json" },
   signal,
 });

@@ -16,7 +16,12 @@ import type { Sticker } from "../../server/console/stickers";
 
 export interface ProjectsAnswer {
   user: { name: string };
-  projects: (ConsoleProject & { today: string })[];
+  projects: (ConsoleProject & {
+    today: string;
+    timeZone?: string;
+    expiresOn?: string | null;
+    retired?: boolean;
+  })[];
 }
 
 export interface StickersAnswer {
