@@ -31,6 +31,8 @@ export interface Session {
   projectId: number | null;
   /** the time zone of that project, read with the session */
   timeZone: string;
+  /** whether that project has been retired: it is read, and written no more */
+  projectRetired: boolean;
   /** the visitor code that goes with this session's token */
   visitorCode: string;
 }
@@ -45,6 +47,15 @@ export type AppEnv = { Variables: SessionEnv["Variables"] & { scratch: Scratch }
 export function projectOf(session: Session): number {
   if (session.projectId === null) throw invalid(MESSAGES.noProject);
   return session.projectId;
+}
+
+export const PROJECT_RETIRED = "โครงการนี้ปิดการใช้งานแล้ว ไม่สามารถบันทึกข้อมูลได้ กรุณาติดต่อผู้ดูแลระบบ";
+
+/** The session's current project, for a write: a retired project takes none. */
+export function writableProjectOf(session: Session): number {
+  const projectId = projectOf(session);
+  if (session.projectRetired) throw invalid(PROJECT_RETIRED);
+  return projectId;
 }
 
 /** Who a signed address of a file is made for: the session that asked. */

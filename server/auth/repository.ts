@@ -13,6 +13,8 @@ export interface SessionRow {
 /** A session found by its bearer token, with the time zone of its current project (if any). */
 export interface TokenSessionRow extends SessionRow {
   time_zone: string | null;
+  /** when that project was retired, if it was */
+  project_retired_at: number | null;
 }
 
 /** A session as it is started: the hashes of its token and visitor code, the device's facts. */
@@ -48,6 +50,8 @@ const PROJECT_COLUMNS = [
 export interface PinHolder {
   user_id: number;
   pin_hash: string;
+  /** when the person was retired: their PIN is still theirs, and refused */
+  retired_at: number | null;
 }
 
 /** Users, their sessions, memberships and projects. */
@@ -57,7 +61,7 @@ export function authRepository(db: Db) {
     q
       .selectFrom("memberships as m")
       .innerJoin("users as u", "u.id", "m.user_id")
-      .select(["m.user_id", "m.pin_hash"])
+      .select(["m.user_id", "m.pin_hash", "u.retired_at"])
       .where("m.project_id", "=", projectId)
       .where("m.pin_hash", "is not", null)
       .where("u.username", "is not", null);
@@ -73,31 +77,36 @@ export function authRepository(db: Db) {
     userByName(username: string) {
       return q
         .selectFrom("users")
-        .select(["id", "password_hash"])
+        .select(["id", "password_hash", "is_admin", "retired_at"])
         .where(sameCaseless(db, "username", username))
         .executeTakeFirst();
     },
 
-    /** The project a password sign-in starts in: the user's current one, else their first. */
-    async signInProject(userId: number): Promise<number | null> {
+    /**
+     * The project a password sign-in starts in: the user's current one, else their first, a live
+     * project before a retired one; `live` tells which it is.
+     */
+    async signInProject(userId: number): Promise<{ projectId: number; live: boolean } | undefined> {
       const row = await q
         .selectFrom("users as u")
         .innerJoin("memberships as m", "m.user_id", "u.id")
-        .select("m.project_id")
+        .innerJoin("projects as p", "p.id", "m.project_id")
+        .select(["m.project_id", "p.retired_at"])
         .where("u.id", "=", userId)
+        .orderBy((eb) => eb.case().when("p.retired_at", "is", null).then(0).else(1).end())
         .orderBy((eb) =>
           eb.case().when("m.project_id", "=", eb.ref("u.current_project_id")).then(0).else(1).end(),
         )
         .orderBy("m.project_id")
         .limit(1)
         .executeTakeFirst();
-      return row?.project_id ?? null;
+      return row && { projectId: row.project_id, live: row.retired_at === null };
     },
 
     projectByCode(code: string) {
       return q
         .selectFrom("projects")
-        .select("id")
+        .select(["id", "retired_at"])
         .where(sameCaseless(db, "code", code))
         .executeTakeFirst();
     },
@@ -180,9 +189,18 @@ export function authRepository(db: Db) {
         .selectFrom("sessions as s")
         .innerJoin("users as u", "u.id", "s.user_id")
         .leftJoin("projects as p", "p.id", "s.project_id")
-        .select(["s.id", "s.user_id", "s.project_id", "s.created_at", "s.last_used_at", "p.time_zone"])
+        .select([
+          "s.id",
+          "s.user_id",
+          "s.project_id",
+          "s.created_at",
+          "s.last_used_at",
+          "p.time_zone",
+          "p.retired_at as project_retired_at",
+        ])
         .where("s.token_hash", "=", tokenHash)
         .where("s.revoked_at", "is", null)
+        .where("u.retired_at", "is", null)
         .executeTakeFirst();
     },
 

@@ -12,6 +12,9 @@ export const LOGIN_MESSAGES = {
   missingCredentials: "กรุณากรอกชื่อผู้ใช้งานและรหัสผ่าน",
   wrongCredentials: "ชื่อผู้ใช้งานหรือรหัสผ่านไม่ถูกต้อง",
   wrongPin: "รหัสพินไม่ถูกต้อง",
+  retiredPerson: "บัญชีนี้ถูกระงับการใช้งานแล้ว กรุณาติดต่อผู้ดูแลระบบ",
+  retiredProject: "โครงการนี้ปิดการใช้งานแล้ว กรุณาติดต่อผู้ดูแลระบบ",
+  noLiveProject: "บัญชีนี้ยังไม่มีโครงการที่เปิดใช้งานอยู่ กรุณาติดต่อผู้ดูแลระบบ",
   loggedOut: "ออกจากระบบเรียบร้อยแล้ว",
 } as const;
 
@@ -58,7 +61,11 @@ export function authRoutes({ db, clock, limits }: Deps, signIn: SignIn): Hono<Ap
       // The rightful holder's own typos on this phone are forgiven; nobody else's failures are.
       // (A right PIN forgives nothing: a guard's own would clear the way to guess the others'.)
       await attempt.succeeded({ forgive: [keys[0].key] });
-      const projectId = await repository.signInProject(row.id);
+      if (row.retired_at !== null) throw invalid(LOGIN_MESSAGES.retiredPerson);
+      // A guard works at a live project; an administrator signs in to the console whatever theirs are.
+      const start = await repository.signInProject(row.id);
+      if (row.is_admin !== 1 && !start?.live) throw invalid(LOGIN_MESSAGES.noLiveProject);
+      const projectId = start?.projectId ?? null;
       const token = await issueToken(db, {
         userId: row.id,
         projectId,
@@ -100,6 +107,8 @@ export function authRoutes({ db, clock, limits }: Deps, signIn: SignIn): Hono<Ap
       if (!project || !holder) throw invalid(LOGIN_MESSAGES.wrongPin);
       await attempt.succeeded();
       if (!found) await repository.setPinLookup(holder.user_id, project.id, lookup, pinKey.id);
+      if (holder.retired_at !== null) throw invalid(LOGIN_MESSAGES.retiredPerson);
+      if (project.retired_at !== null) throw invalid(LOGIN_MESSAGES.retiredProject);
       const token = await issueToken(db, {
         userId: holder.user_id,
         projectId: project.id,

@@ -135,6 +135,7 @@ export function requireSession<E extends SessionEnv>(sessions: SessionFinder): M
       userId: row.user_id,
       projectId: row.project_id,
       timeZone: row.time_zone ?? DEFAULT_TIME_ZONE,
+      projectRetired: row.project_retired_at !== null,
       // worked out only where an answer carries it
       get visitorCode() {
         return visitorCodeOf(token);

@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import { Hono } from "hono";
-import { type AppEnv, type Deps, fileUrls, projectOf, siteNow } from "../context";
+import { type AppEnv, type Deps, fileUrls, projectOf, siteNow, writableProjectOf } from "../context";
 import { decodedPictures, savingPictures } from "../files/pictures";
 import { readUpload, uploadSlot } from "../files/uploads";
 import { parseId } from "../lib/form";
@@ -85,7 +85,7 @@ export function emergencyRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.post("/emergency", uploadSlot(deps.uploads, limits), async (c) => {
     const session = c.get("session");
-    const projectId = projectOf(session);
+    const projectId = writableProjectOf(session);
     const form = await readUpload(c, limits, deps.pictures);
     const typeId = parseId(form.text("type", 20));
     const type = typeId === null ? undefined : await repository.type(typeId);

@@ -1,6 +1,14 @@
 import type { TZDate } from "@date-fns/tz";
 import { type Context, Hono } from "hono";
-import { type AppEnv, type Deps, fileAddresses, fileUrls, projectOf, siteNow } from "../context";
+import {
+  type AppEnv,
+  type Deps,
+  fileAddresses,
+  fileUrls,
+  projectOf,
+  siteNow,
+  writableProjectOf,
+} from "../context";
 import { decodedPictures } from "../files/pictures";
 import { readUpload, uploadSlot } from "../files/uploads";
 import { type FormFields, formBounds, parseId, readForm } from "../lib/form";
@@ -129,7 +137,7 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.post("/reportwork", uploadSlot(deps.uploads, limits), async (c) => {
     const session = c.get("session");
-    const projectId = projectOf(session);
+    const projectId = writableProjectOf(session);
     const form = await readUpload(c, limits, deps.pictures);
     const event = form.text("event", 10);
     if (event !== "1" && event !== "0") throw invalid(M.missingResult);
@@ -164,7 +172,7 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
       return json(c, { message: MESSAGES.notFound }, 404);
     }
     const session = c.get("session");
-    const projectId = projectOf(session);
+    const projectId = writableProjectOf(session);
     const form = await readForm(c, formBounds(limits));
     const note = form.text("note", 1000);
     const round = await roundFromForm(form, projectId);

@@ -4,11 +4,17 @@ import { checkpointRoutes } from "./checkpoints";
 import type { SetupDeps } from "./context";
 import { projectRoutes } from "./projects";
 import { roundRoutes } from "./rounds";
+import { staffRoutes } from "./staff";
 
 /** The console's management API: every write of a site's set-up, for its administrators. */
 export function setupRoutes(deps: SetupDeps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  const areas: ((deps: SetupDeps) => Hono<AppEnv>)[] = [projectRoutes, checkpointRoutes, roundRoutes];
+  const areas: ((deps: SetupDeps) => Hono<AppEnv>)[] = [
+    projectRoutes,
+    checkpointRoutes,
+    roundRoutes,
+    staffRoutes,
+  ];
   for (const area of areas) routes.route("/", area(deps));
   return routes;
 }

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { type AppEnv, type Deps, fileUrls, projectOf, siteNow } from "../context";
+import { type AppEnv, type Deps, fileUrls, projectOf, siteNow, writableProjectOf } from "../context";
 import { isDuplicate } from "../db/database";
 import { decodedPictures, savingPictures } from "../files/pictures";
 import { readUpload, uploadSlot } from "../files/uploads";
@@ -78,7 +78,7 @@ export function shiftRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.post("/guard_shift", uploadSlot(deps.uploads, limits), async (c) => {
     const session = c.get("session");
-    const projectId = projectOf(session);
+    const projectId = writableProjectOf(session);
     const form = await readUpload(c, limits, deps.pictures);
     const personId = parseId(form.text("users[0]", 20));
     const who = personId === null ? undefined : await repository.person(projectId, personId);
