@@ -14,7 +14,7 @@ export const LOGIN_MESSAGES = {
   wrongPin: "รหัสพินไม่ถูกต้อง",
   retiredPerson: "บัญชีนี้ถูกระงับการใช้งานแล้ว กรุณาติดต่อผู้ดูแลระบบ",
   retiredProject: "โครงการนี้ปิดการใช้งานแล้ว กรุณาติดต่อผู้ดูแลระบบ",
-  noLiveProject: "บัญชีนี้ยังไม่มีโครงการที่เปิดใช้งานอยู่ กรุณาติดต่อผู้ดูแลระบบ",
+  noLiveProject: "โครงการของบัญชีนี้ปิดการใช้งานแล้ว กรุณาติดต่อผู้ดูแลระบบ",
   loggedOut: "ออกจากระบบเรียบร้อยแล้ว",
 } as const;
 
@@ -62,9 +62,11 @@ export function authRoutes({ db, clock, limits }: Deps, signIn: SignIn): Hono<Ap
       // (A right PIN forgives nothing: a guard's own would clear the way to guess the others'.)
       await attempt.succeeded({ forgive: [keys[0].key] });
       if (row.retired_at !== null) throw invalid(LOGIN_MESSAGES.retiredPerson);
-      // A guard works at a live project; an administrator signs in to the console whatever theirs are.
+      // A guard whose projects are all retired has nowhere to work (one of no project yet signs in
+      // as before); an administrator signs in to the console whatever theirs are.
       const start = await repository.signInProject(row.id);
-      if (row.is_admin !== 1 && !start?.live) throw invalid(LOGIN_MESSAGES.noLiveProject);
+      if (row.is_admin !== 1 && start !== undefined && !start.live)
+        throw invalid(LOGIN_MESSAGES.noLiveProject);
       const projectId = start?.projectId ?? null;
       const token = await issueToken(db, {
         userId: row.id,

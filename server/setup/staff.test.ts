@@ -101,10 +101,12 @@ describe("staff from the console", () => {
       .executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.avatar).toMatch(/\.png$/);
-    // a guard of no project yet has nowhere to work
-    await expectMessage(await passwordLogin(s, "somsri.k", "ประตูหน้า2568"), 422, LOGIN_MESSAGES.noLiveProject);
+    // signed in before they belong to a project, a guard has none; made a member, they work there
+    await tokenOf(await passwordLogin(s, "somsri.k", "ประตูหน้า2568"));
     await ok(send(s, admin, "PUT", member("TVL01", "somsri.k"), {}), 201);
-    await tokenOf(await passwordLogin(s, "SomSri.K", "ประตูหน้า2568"));
+    const token = await tokenOf(await passwordLogin(s, "SomSri.K", "ประตูหน้า2568"));
+    const user = (await readJson(await s.request("/api/user", { headers: bearer(token) }))) as { project_id: string };
+    expect(user.project_id).toBe("TVL01");
 
     const cases: [Record<string, unknown>, Record<string, string>][] = [
       [{ username: "GUARD1", fullname: "ซ้ำ" }, { username: STAFF_MESSAGES.usernameTaken }],
