@@ -8,7 +8,8 @@ import { type Clock, DEFAULT_TIME_ZONE, dayKey, inZone } from "../lib/time";
 import { SEED } from "../setup/changes";
 import type { SetupDeps } from "../setup/context";
 import { createProject } from "../setup/projects";
-import { avatarPicture, iconPicture, samplePhoto } from "./pictures";
+import { createPerson, setMembership } from "../setup/staff";
+import { iconPicture, samplePhoto } from "./pictures";
 import { inserter, pictureFiler, seedPatrol } from "./seedPatrol";
 
 export { addTodayRounds } from "./seedPatrol";
@@ -112,56 +113,51 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
     const housekeepers = await category("แม่บ้าน", "Housekeeper", "มบ", "#8E24AA", 2);
     const gardeners = await category("คนสวน", "Gardener", "สวน", "#43A047", 3);
 
+    const people = new Map<number, string | null>();
     const user = async (
       username: string | null,
-      name: string,
+      fullname: string,
       position: string,
       color: string,
       isAdmin: boolean,
-      projectId: number,
-    ) =>
-      insert("users", {
+    ) => {
+      const person = {
         username,
-        password_hash: username === null ? null : passwordHash,
-        name,
+        fullname,
         position,
-        avatar: await pictureFile(avatarPicture(name, color)),
-        is_admin: isAdmin ? 1 : 0,
-        current_project_id: projectId,
+        role: isAdmin ? ("admin" as const) : ("guard" as const),
+      };
+      const { id } = await createPerson(setup, trx, SEED, person, {
+        avatarColor: color,
+        password: username === null ? undefined : { hash: passwordHash },
       });
+      people.set(id, username);
+      return id;
+    };
     const member = (
       userId: number,
       projectId: number,
       secret: { pin: string; hash: string } | null,
-      categoryId: number | null,
+      category: number | null,
     ) =>
-      trx
-        .insertInto("memberships")
-        .values({
-          user_id: userId,
-          project_id: projectId,
-          pin_hash: secret?.hash ?? null,
-          pin_lookup: secret && options.pinKey ? options.pinKey.lookup(projectId, secret.pin) : null,
-          pin_lookup_key: secret && options.pinKey ? options.pinKey.id : null,
-          category_id: categoryId,
-        })
-        .execute();
+      setMembership(
+        setup,
+        trx,
+        SEED,
+        { id: projectId, code: projectId === p1 ? DEMO_PROJECT : SECOND_PROJECT },
+        { id: userId, username: people.get(userId) ?? null },
+        { category, ...(secret ? { pin: secret.pin } : {}) },
+        { pinHash: secret?.hash },
+      );
 
-    const admin = await user(DEMO_USERS.admin, "สมชาย ใจดี", "ผู้จัดการโครงการ", "#3F51B5", true, p1);
-    const guard1 = await user(DEMO_USERS.guard, "สมศักดิ์ รักษาดี", "เจ้าหน้าที่รักษาความปลอดภัย", "#00709E", false, p1);
-    const guard2 = await user(
-      DEMO_USERS.secondGuard,
-      "วิชัย มั่นคง",
-      "หัวหน้าชุดรักษาความปลอดภัย",
-      "#00897B",
-      false,
-      p1,
-    );
-    const guard3 = await user(null, "มานพ ยืนยง", "เจ้าหน้าที่รักษาความปลอดภัย", "#6D4C41", false, p1);
-    const maid1 = await user(null, "สมหญิง สะอาดดี", "แม่บ้านส่วนกลาง", "#8E24AA", false, p1);
-    const maid2 = await user(null, "บุญมี ขยันทำ", "แม่บ้านส่วนกลาง", "#AD1457", false, p1);
-    const gardener = await user(null, "ประเสริฐ ต้นไม้งาม", "คนสวน", "#43A047", false, p1);
-    const maidB = await user(null, "ลำดวน ใจเย็น", "แม่บ้านอาคาร", "#AD1457", false, p2);
+    const admin = await user(DEMO_USERS.admin, "สมชาย ใจดี", "ผู้จัดการโครงการ", "#3F51B5", true);
+    const guard1 = await user(DEMO_USERS.guard, "สมศักดิ์ รักษาดี", "เจ้าหน้าที่รักษาความปลอดภัย", "#00709E", false);
+    const guard2 = await user(DEMO_USERS.secondGuard, "วิชัย มั่นคง", "หัวหน้าชุดรักษาความปลอดภัย", "#00897B", false);
+    const guard3 = await user(null, "มานพ ยืนยง", "เจ้าหน้าที่รักษาความปลอดภัย", "#6D4C41", false);
+    const maid1 = await user(null, "สมหญิง สะอาดดี", "แม่บ้านส่วนกลาง", "#8E24AA", false);
+    const maid2 = await user(null, "บุญมี ขยันทำ", "แม่บ้านส่วนกลาง", "#AD1457", false);
+    const gardener = await user(null, "ประเสริฐ ต้นไม้งาม", "คนสวน", "#43A047", false);
+    const maidB = await user(null, "ลำดวน ใจเย็น", "แม่บ้านอาคาร", "#AD1457", false);
     await member(admin, p1, null, null);
     await member(admin, p2, null, null);
     await member(guard1, p1, { pin, hash: pinHash }, guards);
