@@ -22,6 +22,7 @@ import { systemClock } from "./lib/time";
 import { listen } from "./listen";
 import { writeQrCodes } from "./qr";
 import { readSettings, USAGE } from "./settings";
+import { addFirstAdministrator } from "./setup/first";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -47,7 +48,18 @@ async function main(): Promise<void> {
   const password = settings.demoPassword ?? DEMO_PASSWORD;
   const pin = settings.demoPin ?? DEMO_PIN;
   const pins = pinKey(settings.pinKey ?? keptKey(settings.database));
-  if (
+  if (settings.empty) {
+    const first = await addFirstAdministrator(
+      { db, clock: systemClock, pins, pictures },
+      settings.adminPassword,
+    );
+    if (first) {
+      console.log(`A new database without the demo: ${settings.databaseName}`);
+      console.log(
+        `  administrator  user ${first.username}  password ${first.password ?? "(TAVELIN_ADMIN_PASSWORD)"}${first.password ? "  (shown this once)" : ""}`,
+      );
+    }
+  } else if (
     await seedIfEmpty(home, { clock: systemClock, password, pin, timeZone: settings.timeZone, pinKey: pins })
   ) {
     console.log(`Seeded the demo into ${settings.databaseName}`);
@@ -84,7 +96,7 @@ async function main(): Promise<void> {
     if (!existsSync(join(consoleDir, "index.html")))
       console.log(`  no built console in ${consoleDir}: run npm run build`);
   });
-  await printDemoSignIn(db, password, pin);
+  if (!settings.empty) await printDemoSignIn(db, password, pin);
 
   let stopping = false;
   const stop = () => {

@@ -22,6 +22,9 @@ Usage: tsx server/main.ts [options]
                       AWS_SECRET_ACCESS_KEY (or the AWS SDK's other usual places), region from
                       TAVELIN_STORAGE_REGION or AWS_REGION (default us-east-1)
   --reset             delete all data and seed the demo again
+  --empty             on a new database, seed no demo: only an administrator, "admin", to set up the
+                      first site from the console (TAVELIN_EMPTY=1); its password is
+                      TAVELIN_ADMIN_PASSWORD, or one made and printed once at that start
   --static <dir>      built app served at / (TAVELIN_STATIC, default dist)
   --public-url <url>  address the service is reached at, used in picture addresses
                       (TAVELIN_PUBLIC_URL, default http://localhost:<port>)
@@ -56,6 +59,10 @@ export interface Settings {
   databaseName: string;
   storage: ObjectStoreOptions | null;
   reset: boolean;
+  /** a new database gets one administrator instead of the demo */
+  empty: boolean;
+  /** that administrator's password */
+  adminPassword?: string;
   staticDir: string;
   consoleDir: string;
   qrDir: string;
@@ -116,6 +123,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: strin
       storage: { type: "string" },
       "storage-endpoint": { type: "string" },
       reset: { type: "boolean", default: false },
+      empty: { type: "boolean", default: false },
       static: { type: "string" },
       "public-url": { type: "string" },
       console: { type: "string" },
@@ -187,6 +195,8 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: strin
     databaseName,
     storage,
     reset: values.reset === true,
+    empty: values.empty === true || env.TAVELIN_EMPTY === "1",
+    adminPassword: env.TAVELIN_ADMIN_PASSWORD || undefined,
     staticDir: dir(values.static ?? env.TAVELIN_STATIC, "dist"),
     consoleDir: dir(values.console ?? env.TAVELIN_CONSOLE_STATIC, "dist-console"),
     qrDir: dir(values["qr-dir"] ?? env.TAVELIN_QR_DIR, join("data", "qr")),

@@ -23,7 +23,12 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
-function startInstance(port: number, env: NodeJS.ProcessEnv, qrDir: string): Promise<Instance> {
+function startInstance(
+  port: number,
+  env: NodeJS.ProcessEnv,
+  qrDir: string,
+  extra: string[] = [],
+): Promise<Instance> {
   // Node itself, with tsx's loader: one process, so that a signal reaches the service itself.
   const child: ChildProcess = spawn(
     process.execPath,
@@ -39,6 +44,7 @@ function startInstance(port: number, env: NodeJS.ProcessEnv, qrDir: string): Pro
       `${OUT}-console`,
       "--qr-dir",
       qrDir,
+      ...extra,
     ],
     { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] },
   );
@@ -105,6 +111,30 @@ export async function startCluster(count: number): Promise<Cluster> {
       await Promise.all(instances.map((instance) => instance.kill("SIGTERM")));
       await started.stop();
       await postgres.stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One instance of the service on an SQLite file of its own, started with `args`; stopped with its folder. */
+export async function startService(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<Instance & { stop(): Promise<void> }> {
+  const folder = mkdtempSync(join(tmpdir(), "tavelin-service-"));
+  const port = await freePort();
+  const instance = await startInstance(port, { ...process.env, ...env }, join(folder, "qr"), [
+    "--db",
+    join(folder, "tavelin.db"),
+    ...args,
+  ]).catch((error: unknown) => {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  });
+  return {
+    ...instance,
+    async stop() {
+      await instance.kill("SIGTERM");
       rmSync(folder, { recursive: true, force: true });
     },
   };
