@@ -160,7 +160,7 @@ function consoleApi(deps: Deps, sessions: SessionFinder, pins: PinKey): Hono<App
     return json(c, { project: projectJson(row), checkpoints: await stickers(row.id) });
   });
 
-  api.route("/", setupRoutes({ db, clock, pins, pictures: deps.pictures }));
+  api.route("/", setupRoutes({ db, clock, pins, pictures: deps.pictures, files: deps.files }));
 
   api.all("*", (c) => json(c, { message: MESSAGES.notFound }, 404));
   return api;

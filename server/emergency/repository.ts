@@ -6,14 +6,16 @@ export interface TypeRow {
   name_en: string;
   color: string;
   icon: string;
+  retired_at: number | null;
 }
 
-const TYPE_COLUMNS = ["id", "name", "name_en", "color", "icon"] as const;
+const TYPE_COLUMNS = ["id", "name", "name_en", "color", "icon", "retired_at"] as const;
 
 /** Emergency types and the emergencies reported. */
 export function emergencyRepository(db: Db) {
   const q = db.query;
   return {
+    /** Every type, the retired ones too (their reports still show them). */
     types(): Promise<TypeRow[]> {
       return q.selectFrom("emergency_types").select(TYPE_COLUMNS).orderBy("position").orderBy("id").execute();
     },

@@ -30,6 +30,8 @@ export function emergencyRoutes(deps: Deps): Hono<AppEnv> {
     if (day === null) throw invalid(MESSAGES.badDate);
     return dayRange(day);
   };
+  /** A retired type is offered for no new report; its reports keep showing it. */
+  const offered = (t: TypeRow) => t.retired_at === null;
   const typeJson = (t: TypeRow, fileUrl: FileUrl) => ({
     id: t.id,
     name: t.name,
@@ -42,18 +44,20 @@ export function emergencyRoutes(deps: Deps): Hono<AppEnv> {
     const fileUrl = fileUrls(deps, c);
     return json(
       c,
-      (await repository.types()).map((t) => typeJson(t, fileUrl)),
+      (await repository.types()).filter(offered).map((t) => typeJson(t, fileUrl)),
     );
   });
 
-  // "all" lists every type, counted or not; otherwise only the types that have reports on the day.
+  // "all" lists every type offered, counted or not; otherwise only the types that have reports on the day.
   routes.get("/emergency/list_summary", async (c) => {
     const projectId = projectOf(c.get("session"));
     const [from, to] = range(c);
     const fileUrl = fileUrls(deps, c);
     const counts = await repository.countsBetween(projectId, from, to);
     const everyType = c.req.query("all") === "1";
-    const listed = (await repository.types()).filter((t) => everyType || (counts.get(t.id) ?? 0) > 0);
+    const listed = (await repository.types()).filter(
+      (t) => (counts.get(t.id) ?? 0) > 0 || (everyType && offered(t)),
+    );
     return json(
       c,
       listed.map((t) => ({ ...typeJson(t, fileUrl), total: String(counts.get(t.id) ?? 0) })),
@@ -89,7 +93,7 @@ export function emergencyRoutes(deps: Deps): Hono<AppEnv> {
     const form = await readUpload(c, limits, deps.pictures);
     const typeId = parseId(form.text("type", 20));
     const type = typeId === null ? undefined : await repository.type(typeId);
-    if (!type) throw invalid(EMERGENCY_MESSAGES.unknownType);
+    if (!type || !offered(type)) throw invalid(EMERGENCY_MESSAGES.unknownType);
     const detail = form.text("detail", 2000);
     if (detail.trim() === "") throw invalid(EMERGENCY_MESSAGES.missingDetail);
     const files = form.files("image[]");

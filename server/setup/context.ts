@@ -6,6 +6,7 @@ import type { AppEnv } from "../context";
 import type { Db } from "../db/database";
 import { notFound } from "../lib/http";
 import type { PictureStore } from "../lib/pictureStore";
+import type { FileSigner } from "../lib/signedFiles";
 import type { Clock } from "../lib/time";
 import type { Actor } from "./changes";
 
@@ -16,6 +17,8 @@ export interface SetupDeps {
   /** the key of the PINs' look-ups, the one sign-in finds them by (without one, a PIN's look-up is made at its first sign-in) */
   pins?: PinKey;
   pictures: PictureStore;
+  /** signs the addresses of stored files the answers carry (without it, they carry none) */
+  files?: FileSigner;
   /** scrypt cost of the hashes of passwords and PINs set here */
   cost?: number;
 }

@@ -63,12 +63,14 @@ export function shiftRepository(db: Db) {
         .executeTakeFirst();
     },
 
+    /** The person's shifts that clock-in offers: those not retired. */
     shiftsOf(projectId: number, userId: number, on: Executor = q): Promise<DutyShift[]> {
       return on
         .selectFrom("duty_shifts")
         .select(["id", "label", "start_time as start", "end_time as end"])
         .where("project_id", "=", projectId)
         .where("user_id", "=", userId)
+        .where("retired_at", "is", null)
         .orderBy("start_time")
         .orderBy("id")
         .execute();
