@@ -207,12 +207,12 @@ export function Vehicles() {
                 {vehicles.items.map((v) => (
                   <tr key={v.id} className={v.retired ? "is-retired" : undefined}>
                     <th scope="row">
-                      {v.plate} <span className="muted">{v.province}</span>{" "}
+                      <span className="nowrap">{v.plate}</span> <span className="muted">{v.province}</span>{" "}
                       <RetiredMark retired={v.retired} />
                     </th>
                     <td>{v.owner}</td>
                     <td>{v.unit}</td>
-                    <td>{v.phone}</td>
+                    <td className="nowrap">{v.phone}</td>
                     <td>
                       {v.kind} {v.model && <span className="muted">· {v.model}</span>}
                     </td>
