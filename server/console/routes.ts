@@ -2,16 +2,16 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
+import type { PinKey } from "../auth/pins";
 import { authRepository, type ProjectRow } from "../auth/repository";
 import { requireSession, type SessionFinder } from "../auth/sessions";
 import { USER_MESSAGES } from "../auth/user";
 import { type AppEnv, type Deps, fileUrls } from "../context";
 import { invalid, json, MESSAGES, notFound } from "../lib/http";
 import { dayKey, inZone, requestedDay } from "../lib/time";
+import { setupRoutes } from "../setup/routes";
 import { attachmentHeader, dayCsv } from "./csv";
 import { type ConsoleProject, DayReader } from "./day";
-import type { PinKey } from "../auth/pins";
-import { setupRoutes } from "../setup/routes";
 import { stickerReader } from "./stickers";
 
 export const CONSOLE_MESSAGES = {

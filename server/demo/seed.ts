@@ -7,8 +7,11 @@ import type { PictureHome } from "../files/pictures";
 import { type Clock, DEFAULT_TIME_ZONE, dayKey, inZone } from "../lib/time";
 import { SEED } from "../setup/changes";
 import type { SetupDeps } from "../setup/context";
+import { createEmergencyType } from "../setup/emergencyTypes";
 import { createProject } from "../setup/projects";
+import { createShift } from "../setup/shifts";
 import { createPerson, setMembership } from "../setup/staff";
+import { createVehicle } from "../setup/vehicles";
 import { iconPicture, samplePhoto } from "./pictures";
 import { inserter, pictureFiler, seedPatrol } from "./seedPatrol";
 
@@ -169,14 +172,8 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
     await member(gardener, p1, null, gardeners);
     await member(maidB, p2, null, housekeepers);
 
-    const dutyShift = (projectId: number, userId: number, label: string, start: string, end: string) =>
-      insert("duty_shifts", {
-        project_id: projectId,
-        user_id: userId,
-        label,
-        start_time: start,
-        end_time: end,
-      });
+    const dutyShift = async (projectId: number, userId: number, name: string, start: string, end: string) =>
+      (await createShift(setup, trx, SEED, projectId, { name, start, end, userId })).id;
     const day1 = await dutyShift(p1, guard1, "กะเช้า", "06:00", "18:00");
     const night2 = await dutyShift(p1, guard2, "กะดึก", "18:00", "06:00");
     const day3 = await dutyShift(p1, guard3, "กะเช้า", "06:00", "18:00");
@@ -228,15 +225,14 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
 
     const types: number[] = [];
     for (const [i, [name, nameEn, label, color]] of EMERGENCY_TYPES.entries()) {
-      types.push(
-        await insert("emergency_types", {
-          name,
-          name_en: nameEn,
-          color,
-          icon: await pictureFile(iconPicture(label, color)),
-          position: i + 1,
-        }),
-      );
+      const made = await createEmergencyType(setup, trx, SEED, {
+        name,
+        nameEn,
+        color,
+        position: i + 1,
+        icon: { label },
+      });
+      types.push(made.id);
     }
     const emergency = async (typeIndex: number, detail: string, at: Date, photos: number) => {
       const id = await insert("emergencies", {
@@ -266,35 +262,27 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
     await emergency(3, "ผู้สูงอายุบ้านเลขที่ 99/8 หกล้ม ประสานรถพยาบาลแล้ว", earlierToday(90), 1);
     await emergency(0, "ควันไฟจากการเผาขยะหลังหมู่บ้าน ดับได้แล้ว", addMinutes(yesterday, 16 * 60), 1);
 
-    const vehicle = (projectId: number, v: readonly string[]) =>
-      insert("vehicles", {
-        project_id: projectId,
-        registration_number: v[0],
-        type: v[1],
+    const vehicle = (
+      projectId: number,
+      v: readonly [string, "ลูกบ้าน" | "ผู้มาติดต่อ", string, string, string, string],
+      passCode?: string,
+    ) =>
+      createVehicle(setup, trx, SEED, projectId, {
+        plate: v[0],
+        category: v[1],
         model: v[2],
         phone: v[3],
-        room_no: v[4],
-        vehicle: v[5],
+        unit: v[4],
+        kind: v[5],
+        ...(passCode ? { passCode } : {}),
       });
     for (const v of VEHICLES_1) await vehicle(p1, v);
     for (const v of VEHICLES_2) await vehicle(p2, v);
-    const visitorCar = await vehicle(p1, [
-      "7กง 8899",
-      "ผู้มาติดต่อ",
-      "Isuzu D-Max",
-      "092-555-0101",
-      "99/15",
-      "รถกระบะ",
-    ]);
-    await trx
-      .insertInto("visitor_passes")
-      .values({
-        code: DEMO_VISITOR_PASS,
-        project_id: p1,
-        vehicle_id: visitorCar,
-        valid_until: addYears(now, 1).getTime(),
-      })
-      .execute();
+    await vehicle(
+      p1,
+      ["7กง 8899", "ผู้มาติดต่อ", "Isuzu D-Max", "092-555-0101", "99/15", "รถกระบะ"],
+      DEMO_VISITOR_PASS,
+    );
     return true;
   });
   if (!seeded) return null;
