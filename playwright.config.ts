@@ -33,7 +33,12 @@ export default defineConfig({
   projects: [
     {
       name: "app",
-      testIgnore: ["**/scanner*.spec.ts", "**/console*.spec.ts", "**/instances.spec.ts"],
+      testIgnore: [
+        "**/scanner*.spec.ts",
+        "**/console*.spec.ts",
+        "**/instances.spec.ts",
+        "**/setup-journey.spec.ts",
+      ],
       use: {
         ...devices["Desktop Chrome"],
         viewport: { width: 360, height: 800 },
@@ -70,6 +75,18 @@ export default defineConfig({
         viewport: { width: 1280, height: 800 },
         hasTouch: false,
         acceptDownloads: true,
+        launchOptions: { executablePath, args: baseArgs },
+      },
+    },
+    {
+      // A service of its own on an empty database, set up through the console; the guard's phone
+      // is a browser it launches itself, with a camera that shows the sticker it printed.
+      name: "setup",
+      testMatch: "**/setup-journey.spec.ts",
+      use: {
+        ...devices["Desktop Chrome"],
+        viewport: { width: 1280, height: 800 },
+        hasTouch: false,
         launchOptions: { executablePath, args: baseArgs },
       },
     },
