@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
 import { findChromium } from "./chromium";
 import { ORIGIN } from "./env";
 import { writeQrVideo } from "./fixtures/qrVideo";
@@ -9,7 +8,7 @@ import { screen, seedStorage } from "./support/app";
 import { cameraPictures, takePhoto } from "./support/camera";
 import { cell, readQr } from "./support/console";
 import { startService } from "./support/instances";
-import { expect, test } from "./support/test";
+import { chromium, expect, test, watchSecurityPolicy } from "./support/test";
 
 // A company's first site, from a database with nothing but its administrator: set up in the
 // console, its stickers printed, and walked by a guard made there, with the PIN set there.
@@ -97,8 +96,7 @@ test("an administrator sets up a site on an empty service; a guard made there si
   const printed = await readQr(sticker.locator("img, svg").first());
   expect(printed).toBe(`${PROJECT}/จุด-02`);
 
-  // The guard's phone: the test build of the app, its requests carried to this service, and a
-  // camera that shows the printed sticker.
+  // The guard's phone, with a camera that shows the printed sticker.
   const folder = mkdtempSync(join(tmpdir(), "tavelin-sticker-"));
   const camera = join(folder, "sticker.y4m");
   writeQrVideo(camera, printed);
@@ -112,23 +110,25 @@ test("an administrator sets up a site on an empty service; a guard made there si
     ],
   });
   try {
-    const phone = await (
-      await browser.newContext({
-        viewport: { width: 360, height: 800 },
-        hasTouch: true,
-        locale: "th-TH",
-        timezoneId: "Asia/Bangkok",
-        permissions: ["camera", "geolocation"],
-        geolocation: { latitude: 13.7563309, longitude: 100.5017651 },
-      })
-    ).newPage();
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 800 },
+      hasTouch: true,
+      locale: "th-TH",
+      timezoneId: "Asia/Bangkok",
+      permissions: ["camera", "geolocation"],
+      geolocation: { latitude: 13.7563309, longitude: 100.5017651 },
+    });
+    const { breaches } = await watchSecurityPolicy(context);
+    const phone = await context.newPage();
     await phone.route(`${ORIGIN}/api/**`, async (route) => {
       const url = new URL(route.request().url());
       const response = await route.fetch({ url: `${service.origin}${url.pathname}${url.search}` });
       await route.fulfill({ response });
     });
     await seedStorage(phone, { site: PROJECT });
-    await phone.goto(`${ORIGIN}/`);
+    // The app is this service's own page (its photos are this service's), built to call the
+    // test run's service: those calls are carried here.
+    await phone.goto(`${service.origin}/`);
     await expect(screen(phone, "LoginWithPinView")).toBeVisible({ timeout: 15_000 });
     for (const digit of "482915") await phone.getByRole("button", { name: digit, exact: true }).click();
     const dashboard = screen(phone, "DashboardView");
@@ -166,6 +166,7 @@ test("an administrator sets up a site on an empty service; a guard made there si
       'name="gps_latitude"\r\n\r\n13.7563309\r\n',
     );
     await expect(phone.getByRole("dialog")).toContainText("บันทึกสำเร็จ");
+    expect(breaches).toEqual([]);
   } finally {
     await browser.close();
     rmSync(folder, { recursive: true, force: true });
