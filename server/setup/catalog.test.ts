@@ -90,9 +90,16 @@ describe("shifts from the console", () => {
     const s = await service();
     const admin = await s.tokenFor("admin");
     const guard = await s.tokenFor("guard1");
-    const listed = await ok<{ username: string | null; name: string }[]>(send(s, admin, "GET", SHIFTS));
-    // a person without an account has shifts too
-    expect(listed).toContainEqual(expect.objectContaining({ username: null, name: "กะเช้า" }));
+    const listed = await ok<{ username: string | null; fullname: string; name: string }[]>(
+      send(s, admin, "GET", SHIFTS),
+    );
+    // people without an account have shifts too, each told apart by their name
+    expect(
+      listed
+        .filter((shift) => shift.username === null)
+        .map((shift) => `${shift.fullname} ${shift.name}`)
+        .sort(),
+    ).toEqual(["บุญมี ขยันทำ กะปกติ", "ประเสริฐ ต้นไม้งาม กะปกติ", "มานพ ยืนยง กะเช้า", "สมหญิง สะอาดดี กะปกติ"]);
 
     // now is 10:02: guard2's only shift is the night's
     expect(await guards(s, guard)).toMatchObject({ status_btn: false, times: ["กะดึก 18:00 - 06:00"] });
@@ -103,6 +110,7 @@ describe("shifts from the console", () => {
     expect(made).toEqual({
       id: expect.any(Number),
       username: "guard2",
+      fullname: "วิชัย มั่นคง",
       name: "กะสาย",
       start: "09:30",
       end: "21:30",

@@ -67,7 +67,8 @@ export function checked<T>(schema: z.ZodType<T>, body: unknown): T {
 }
 
 /** `checked` of the request's JSON body. */
-export const bodyOf = async <T>(c: Context, schema: z.ZodType<T>): Promise<T> => checked(schema, await jsonBody(c));
+export const bodyOf = async <T>(c: Context, schema: z.ZodType<T>): Promise<T> =>
+  checked(schema, await jsonBody(c));
 
 /** A name or label: trimmed, not empty, at most `max` characters, with no control character. */
 export const name = (max = 100) =>
@@ -110,7 +111,9 @@ export const timeZone = () =>
 
 /** A clock time "HH:mm", 00:00 to 23:59. */
 export const clock = () =>
-  z.string({ error: FIELD_MESSAGES.badTime }).regex(/^([01][0-9]|2[0-3]):[0-5][0-9]$/, FIELD_MESSAGES.badTime);
+  z
+    .string({ error: FIELD_MESSAGES.badTime })
+    .regex(/^([01][0-9]|2[0-3]):[0-5][0-9]$/, FIELD_MESSAGES.badTime);
 
 export const yesNo = () => z.boolean({ error: FIELD_MESSAGES.notYesNo });
 
@@ -118,4 +121,5 @@ export const color = () =>
   z.string({ error: FIELD_MESSAGES.badColor }).regex(/^#[0-9A-Fa-f]{6}$/, FIELD_MESSAGES.badColor);
 
 /** An id the service gave. */
-export const id = () => z.number({ error: FIELD_MESSAGES.notNumber }).int(FIELD_MESSAGES.notNumber).positive();
+export const id = () =>
+  z.number({ error: FIELD_MESSAGES.notNumber }).int(FIELD_MESSAGES.notNumber).positive();

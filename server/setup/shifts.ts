@@ -35,6 +35,8 @@ export interface ShiftJson {
   id: number;
   /** null for a person who has no account to sign in with */
   username: string | null;
+  /** the person's name, which tells apart the people who have no account */
+  fullname: string;
   name: string;
   start: string;
   end: string;
@@ -45,12 +47,21 @@ const shiftsOf = (q: Executor, projectId: number) =>
   q
     .selectFrom("duty_shifts as s")
     .innerJoin("users as u", "u.id", "s.user_id")
-    .select(["s.id", "u.username", "s.label", "s.start_time", "s.end_time", "s.retired_at"])
+    .select([
+      "s.id",
+      "u.username",
+      "u.name as fullname",
+      "s.label",
+      "s.start_time",
+      "s.end_time",
+      "s.retired_at",
+    ])
     .where("s.project_id", "=", projectId);
 
 function shiftJson(row: {
   id: number;
   username: string | null;
+  fullname: string;
   label: string;
   start_time: string;
   end_time: string;
@@ -59,6 +70,7 @@ function shiftJson(row: {
   return {
     id: row.id,
     username: row.username,
+    fullname: row.fullname,
     name: row.label,
     start: row.start_time,
     end: row.end_time,

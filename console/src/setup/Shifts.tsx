@@ -81,7 +81,6 @@ export function Shifts() {
   const [editing, setEditing] = useState<number>();
   const [adding, setAdding] = useState(0);
   const [saved, flash] = useFlash();
-  const nameOf = new Map((members.items ?? []).map((m) => [m.username, m.fullname]));
   const edited = shifts.items?.find((s) => s.id === editing);
 
   const toggle = async (s: Shift) => {
@@ -122,7 +121,7 @@ export function Shifts() {
                 {shifts.items.map((s) => (
                   <tr key={s.id} className={s.retired ? "is-retired" : undefined}>
                     <td>
-                      {nameOf.get(s.username) ?? s.username} <span className="muted code">{s.username}</span>
+                      {s.fullname} <span className="muted code">{s.username}</span>
                     </td>
                     <th scope="row">
                       {s.name} <RetiredMark retired={s.retired} />

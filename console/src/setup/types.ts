@@ -61,7 +61,9 @@ export interface Person {
 
 export interface Shift {
   id: number;
-  username: string;
+  /** null for a person who has no account */
+  username: string | null;
+  fullname: string;
   name: string;
   start: string;
   end: string;
