@@ -157,7 +157,10 @@ export function createApp(db: Db, options: AppOptions = {}): Hono {
   const holderAllowed = async (holder: string) =>
     /^s[0-9]+$/.test(holder) && (await sessions.isLive(Number(holder.slice(1))));
   app.route("/files", fileRoutes({ db, pictures: deps.pictures, signer: deps.files, holderAllowed, clock }));
-  app.route("/console", consoleRoutes(deps, sessions, { pageDir: options.consoleDir, publicUrl, pinKey: signIn.pinKey }));
+  app.route(
+    "/console",
+    consoleRoutes(deps, sessions, { pageDir: options.consoleDir, publicUrl, pinKey: signIn.pinKey }),
+  );
 
   if (options.qrDir) {
     const root = resolve(options.qrDir);

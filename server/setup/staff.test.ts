@@ -105,7 +105,9 @@ describe("staff from the console", () => {
     await tokenOf(await passwordLogin(s, "somsri.k", "ประตูหน้า2568"));
     await ok(send(s, admin, "PUT", member("TVL01", "somsri.k"), {}), 201);
     const token = await tokenOf(await passwordLogin(s, "SomSri.K", "ประตูหน้า2568"));
-    const user = (await readJson(await s.request("/api/user", { headers: bearer(token) }))) as { project_id: string };
+    const user = (await readJson(await s.request("/api/user", { headers: bearer(token) }))) as {
+      project_id: string;
+    };
     expect(user.project_id).toBe("TVL01");
 
     const cases: [Record<string, unknown>, Record<string, string>][] = [
