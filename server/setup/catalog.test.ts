@@ -1,25 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { bearer, multipartPost, PUBLIC_URL, png, readJson, type Service, service } from "../test/fixture";
 import { largePicture } from "../test/pictures";
-import { SEED } from "./changes";
-import { createProject } from "./projects";
-
-const send = (s: Service, token: string, method: string, path: string, body?: unknown) =>
-  s.request(path, {
-    method,
-    headers: { ...bearer(token), "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
-async function ok<T = Record<string, unknown>>(answer: Promise<Response>, status = 200): Promise<T> {
-  return (await readJson(await answer, status)) as T;
-}
-
-async function refused(answer: Promise<Response>): Promise<Record<string, string>> {
-  const body = (await readJson(await answer, 422)) as { message: string; errors: Record<string, string> };
-  expect(body.message).toBe(Object.values(body.errors)[0]);
-  return body.errors;
-}
+import { ok, projectOfNoOne, refused, send } from "../test/setup";
 
 /** The changes of a resource the administrators made (not the seed), oldest first. */
 const changes = (s: Service, resource: string) =>
@@ -42,12 +24,7 @@ describe("set-up of shifts, emergency types and vehicles: who may", () => {
     const s = await service();
     const admin = await s.tokenFor("admin");
     const guard = await s.tokenFor("guard1");
-    await s.db.transaction((trx) =>
-      createProject({ db: s.db, clock: () => new Date(), pictures: undefined as never }, trx, SEED, {
-        code: "ELSE",
-        name: "อื่น",
-      }),
-    );
+    await projectOfNoOne(s, "ELSE");
     const recorded = async () => (await s.db.query.selectFrom("setup_changes").select("id").execute()).length;
     const before = await recorded();
     const writes = [

@@ -11,25 +11,7 @@ import {
   service,
 } from "../test/fixture";
 import { rounds } from "../test/patrol";
-import { SEED } from "./changes";
-import { createProject } from "./projects";
-
-const send = (s: Service, token: string, method: string, path: string, body?: unknown) =>
-  s.request(path, {
-    method,
-    headers: { ...bearer(token), "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
-async function ok<T = Record<string, unknown>>(answer: Promise<Response>, status = 200): Promise<T> {
-  return (await readJson(await answer, status)) as T;
-}
-
-async function refused(answer: Promise<Response>): Promise<Record<string, string>> {
-  const body = (await readJson(await answer, 422)) as { message: string; errors: Record<string, string> };
-  expect(body.message).toBe(Object.values(body.errors)[0]);
-  return body.errors;
-}
+import { ok, projectOfNoOne, refused, send } from "../test/setup";
 
 const changes = (s: Service, projectCode: string) =>
   s.db.query
@@ -130,12 +112,7 @@ describe("projects from the console", () => {
     const s = await service();
     const admin = await s.tokenFor("admin");
     const guard = await s.tokenFor("guard1");
-    await s.db.transaction((trx) =>
-      createProject({ db: s.db, clock: () => new Date(), pictures: undefined as never }, trx, SEED, {
-        code: "ELSE",
-        name: "อื่น",
-      }),
-    );
+    await projectOfNoOne(s, "ELSE");
     for (const [method, path, body] of [
       ["POST", "/console/api/projects", { code: "X1", name: "x" }],
       ["PATCH", "/console/api/projects/TVL01", { name: "x" }],

@@ -17,24 +17,8 @@ import {
   tokenOf,
 } from "../test/fixture";
 import { codeOf, today } from "../test/patrol";
+import { ok, refused, send } from "../test/setup";
 import { STAFF_MESSAGES } from "./staff";
-
-const send = (s: Service, token: string, method: string, path: string, body?: unknown) =>
-  s.request(path, {
-    method,
-    headers: { ...bearer(token), "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
-async function ok<T = Record<string, unknown>>(answer: Promise<Response>, status = 200): Promise<T> {
-  return (await readJson(await answer, status)) as T;
-}
-
-async function refused(answer: Promise<Response>): Promise<Record<string, string>> {
-  const body = (await readJson(await answer, 422)) as { message: string; errors: Record<string, string> };
-  expect(body.message).toBe(Object.values(body.errors)[0]);
-  return body.errors;
-}
 
 interface Person {
   username: string | null;
