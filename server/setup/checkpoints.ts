@@ -1,7 +1,9 @@
 import { Hono } from "hono";
+import type { Selectable } from "kysely";
 import { z } from "zod";
 import type { AppEnv } from "../context";
 import type { Executor } from "../db/database";
+import type { Tables } from "../db/tables";
 import { parseId } from "../lib/form";
 import { json, notFound } from "../lib/http";
 import { type Actor, recordChange } from "./changes";
@@ -53,27 +55,12 @@ export const checkpointChangeSchema = z
   .strict();
 export type CheckpointChange = z.infer<typeof checkpointChangeSchema>;
 
-export interface CheckpointJson {
-  id: number;
-  code: string;
-  name: string;
-  latitude: number | null;
-  longitude: number | null;
-  radius: number | null;
-  retired: boolean;
-}
-
 const COLUMNS = ["id", "code", "name", "latitude", "longitude", "radius", "retired_at"] as const;
+type CheckpointRow = Pick<Selectable<Tables["checkpoints"]>, (typeof COLUMNS)[number]>;
 
-function checkpointJson(row: {
-  id: number;
-  code: string;
-  name: string;
-  latitude: number | null;
-  longitude: number | null;
-  radius: number | null;
-  retired_at: number | null;
-}): CheckpointJson {
+export type CheckpointJson = Omit<CheckpointRow, "retired_at"> & { retired: boolean };
+
+function checkpointJson(row: CheckpointRow): CheckpointJson {
   const { retired_at, ...rest } = row;
   return { ...rest, retired: retired_at !== null };
 }
