@@ -177,7 +177,9 @@ test.describe("the round's general data and timeline", () => {
     await expect(note).toBeVisible();
     expect((await note.boundingBox())?.height).toBe(35);
     const thumb = await tiles(page).nth(0).locator(".tv-timeline__thumb").boundingBox();
-    expect([thumb?.width, thumb?.height]).toEqual([60, 60]);
+    // laid out to a fraction of a pixel, which the browser may round either way
+    expect(thumb?.width).toBeCloseTo(60, 2);
+    expect(thumb?.height).toBeCloseTo(60, 2);
     await lookAt(page, "check-detail-timeline");
 
     // The thumbnail opens the gallery on the first photo; closing it loads nothing again.
