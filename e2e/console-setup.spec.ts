@@ -1,5 +1,6 @@
+import type { ConsoleDay } from "../server/console/day";
 import { API, ORIGIN } from "./env";
-import { CONSOLE, signInConsole } from "./support/console";
+import { CONSOLE, cell, signInConsole } from "./support/console";
 import { expect, type Page, type Request, test } from "./support/test";
 
 // Setting up a site from the console, against the reference service's demo: each test makes a
@@ -292,6 +293,311 @@ test("vehicles are imported from a CSV file, and a refused file names its line",
   await form.getByRole("button", { name: "นำเข้า" }).click();
   await expect(page.getByRole("row", { name: /1กข 1234/ })).toContainText("สมใจ");
   await expect(page.getByRole("row", { name: /2กข 5678/ })).toContainText("Toyota");
+});
+
+const bearer = (token: string) => ({ headers: { authorization: `Bearer ${token}` } });
+
+test("a report's position becomes its checkpoint's from the day's panel, and a refusal is shown there", async ({
+  page,
+}) => {
+  const token = await signInConsole(page, "admin");
+  await expect(page.getByRole("heading", { name: "รอบการเดินตรวจ" })).toBeVisible();
+  const { today } = (await (
+    await page.request.get(`${ORIGIN}/console/api/day?project=TVL02`, bearer(token))
+  ).json()) as ConsoleDay;
+  const date = new Date(Date.parse(`${today}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+  // yesterday's rounds of the demo are all walked, every report with its position
+  const day = (await (
+    await page.request.get(`${ORIGIN}/console/api/day?project=TVL02&date=${date}`, bearer(token))
+  ).json()) as ConsoleDay;
+  const [first, second] = day.rounds;
+  const lobby = first.checkpoints[0];
+  const position = lobby.report?.position;
+  if (!position) throw new Error("the demo's first report of yesterday has a position");
+
+  await page.goto(`${CONSOLE}#/TVL02/${date}`);
+  await cell(page, lobby.name, first.label).click();
+  const panel = page.getByRole("complementary", { name: "รายละเอียดจุดตรวจ" });
+  const patched = page.waitForRequest(
+    (r) => r.method() === "PATCH" && r.url().endsWith(`/projects/TVL02/checkpoints/${lobby.id}`),
+  );
+  await panel.getByRole("button", { name: "ใช้ตำแหน่งนี้เป็นตำแหน่งของจุดตรวจ" }).click();
+  expect((await patched).postDataJSON()).toEqual({ fromRound: first.id });
+  const placed = panel.getByRole("status");
+  await expect(placed).toContainText(`${position.latitude}, ${position.longitude}`);
+  await expect(placed).toContainText(/รัศมี \d+ เมตร/);
+  const radius = /รัศมี (\d+) เมตร/.exec((await placed.textContent()) ?? "")?.[1];
+
+  // another checkpoint of another round: the service's refusal, beside the button that asked
+  const other = second.checkpoints[1];
+  await page.route(`**/console/api/projects/TVL02/checkpoints/${other.id}`, (route) =>
+    route.fulfill({
+      status: 422,
+      json: { message: "รายงานนี้ไม่มีตำแหน่ง GPS", errors: { fromRound: "รายงานนี้ไม่มีตำแหน่ง GPS" } },
+    }),
+  );
+  await cell(page, other.name, second.label).click();
+  await expect(panel.getByRole("heading", { name: other.name })).toBeVisible();
+  await expect(panel.getByRole("status")).toHaveCount(0);
+  await panel.getByRole("button", { name: "ใช้ตำแหน่งนี้เป็นตำแหน่งของจุดตรวจ" }).click();
+  await expect(panel.getByRole("alert")).toHaveText("รายงานนี้ไม่มีตำแหน่ง GPS");
+  await expect(panel.getByRole("button", { name: "ใช้ตำแหน่งนี้เป็นตำแหน่งของจุดตรวจ" })).toBeEnabled();
+
+  await page.goto(`${CONSOLE}#/TVL02/setup/checkpoints`);
+  await expect(page.getByRole("row", { name: new RegExp(lobby.name) })).toContainText(
+    `${position.latitude}, ${position.longitude} · รัศมี ${radius} ม.`,
+  );
+});
+
+test("a vehicle is changed field by field, its visitor pass cleared and set again", async ({ page }) => {
+  const { code, token } = await withProject(page, "vehicles");
+  const pass = `P${uniqueCode()}`;
+  const made = await page.request.post(`${ORIGIN}/console/api/projects/${code}/vehicles`, {
+    ...bearer(token),
+    data: {
+      plate: "3กค 4455",
+      province: "นนทบุรี",
+      owner: "สมศรี มีสุข",
+      unit: "88/1",
+      phone: "0811111111",
+      model: "Honda Jazz",
+      kind: "รถยนต์",
+      category: "ผู้มาติดต่อ",
+      passCode: pass,
+    },
+  });
+  expect(made.status()).toBe(201);
+  const { id } = (await made.json()) as { id: number };
+  await page.reload();
+  const row = page.getByRole("row", { name: /3กค 4455/ });
+  await expect(row).toContainText(`บัตร ${pass}`);
+  const patches = sentTo(page, "PATCH", `/console/api/projects/${code}/vehicles/${id}`);
+
+  await row.getByRole("button", { name: "แก้ไขรถทะเบียน 3กค 4455" }).click();
+  const edit = page.getByRole("form", { name: "แก้ไขรถทะเบียน 3กค 4455" });
+  await expect(edit.getByLabel("รหัสบัตรผู้มาติดต่อ (ถ้ามี)")).toHaveValue(pass);
+  await edit.getByLabel("ทะเบียนรถ").fill("");
+  await edit.getByLabel("ชื่อเจ้าของ").fill("สมศรี ใจงาม");
+  await edit.getByRole("button", { name: "บันทึกรถ" }).click();
+  await expect(edit.getByLabel("ทะเบียนรถ")).toHaveAccessibleDescription("กรุณากรอกข้อมูลนี้");
+  await expect(edit.getByLabel("ชื่อเจ้าของ")).toHaveValue("สมศรี ใจงาม");
+
+  await edit.getByLabel("ทะเบียนรถ").fill("3กค 4456");
+  await edit.getByLabel("กลุ่ม").selectOption("ลูกบ้าน");
+  await edit.getByLabel("รหัสบัตรผู้มาติดต่อ (ถ้ามี)").fill("");
+  await edit.getByRole("button", { name: "บันทึกรถ" }).click();
+  await expect(page.getByRole("status")).toHaveText("บันทึกรถทะเบียน 3กค 4456 แล้ว");
+  expect(patches.at(-1)?.postDataJSON()).toEqual({
+    plate: "3กค 4456",
+    owner: "สมศรี ใจงาม",
+    category: "ลูกบ้าน",
+    passCode: null,
+  });
+  const changed = page.getByRole("row", { name: /3กค 4456/ });
+  await expect(changed).toContainText("สมศรี ใจงาม");
+  await expect(changed).toContainText("ลูกบ้าน");
+  await expect(changed).not.toContainText("บัตร");
+  await expect(edit).toHaveCount(0);
+
+  await changed.getByRole("button", { name: "แก้ไขรถทะเบียน 3กค 4456" }).click();
+  const again = page.getByRole("form", { name: "แก้ไขรถทะเบียน 3กค 4456" });
+  await again.getByLabel("รหัสบัตรผู้มาติดต่อ (ถ้ามี)").fill(`${pass}-2`);
+  await again.getByRole("button", { name: "บันทึกรถ" }).click();
+  await expect(changed).toContainText(`บัตร ${pass}-2`);
+  expect(patches.at(-1)?.postDataJSON()).toEqual({ passCode: `${pass}-2` });
+});
+
+/** A PNG of the size given, as the browser draws it. */
+const pngOf = (page: Page, width: number, height: number, color: string): Promise<string> =>
+  page.evaluate(
+    ([w, h, fill]) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = Number(w);
+      canvas.height = Number(h);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no 2d canvas");
+      context.fillStyle = String(fill);
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      return canvas.toDataURL("image/png").split(",")[1];
+    },
+    [width, height, color] as const,
+  );
+
+test("an emergency type's icon is a PNG uploaded as base64: a wrong file is refused beside it, the list shows what the service keeps", async ({
+  page,
+}) => {
+  await signInConsole(page, "admin");
+  await expect(page.getByRole("heading", { name: "รอบการเดินตรวจ" })).toBeVisible();
+  await page.goto(`${CONSOLE}#/TVL01/setup/emergency-types`);
+  const name = `ไฟดับ ${uniqueCode()}`;
+  const form = page.getByRole("form", { name: "เพิ่มประเภทเหตุฉุกเฉิน" });
+  const picture = form.getByLabel("รูปไอคอน (PNG หรือ JPEG)");
+  await form.getByLabel("ชื่อ (ภาษาไทย)").fill(name);
+  const posts = sentTo(page, "POST", "/console/api/emergency-types");
+
+  // refused in the page (not a PNG or JPEG), then by the service (not a picture at all)
+  await picture.setInputFiles({ name: "icon.gif", mimeType: "image/gif", buffer: Buffer.from("GIF89a") });
+  await expect(picture).toHaveAccessibleDescription(/กรุณาเลือกไฟล์รูปภาพ PNG หรือ JPEG/);
+  await form.getByRole("button", { name: "เพิ่มประเภท" }).click();
+  const fake = Buffer.from("not a picture at all");
+  await picture.setInputFiles({ name: "icon.png", mimeType: "image/png", buffer: fake });
+  await expect(picture).not.toHaveAccessibleDescription(/กรุณาเลือกไฟล์/);
+  await form.getByRole("button", { name: "เพิ่มประเภท" }).click();
+  await expect(picture).toHaveAccessibleDescription(/รูปภาพไม่ถูกต้อง/);
+  expect(posts).toHaveLength(1);
+  expect(posts[0].postDataJSON()).toMatchObject({ name, picture: fake.toString("base64") });
+
+  const wide = await pngOf(page, 5, 3, "#1e88e5");
+  await picture.setInputFiles({
+    name: "blue.png",
+    mimeType: "image/png",
+    buffer: Buffer.from(wide, "base64"),
+  });
+  await expect(form.getByRole("img", { name: "รูปไอคอนที่เลือก blue.png" })).toBeVisible();
+  // the picture takes the place of the short label
+  await expect(form.getByLabel("ป้ายสั้นบนไอคอน")).toHaveCount(0);
+  await form.getByRole("button", { name: "เพิ่มประเภท" }).click();
+  const row = page.getByRole("row", { name: new RegExp(name) });
+  const width = () =>
+    row.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+  await expect.poll(width).toBe(5);
+  expect(posts.at(-1)?.postDataJSON()).toEqual({ name, nameEn: "", color: "#E53935", picture: wide });
+  await expect(form.getByLabel("ชื่อ (ภาษาไทย)")).toHaveValue("");
+
+  // changed, only the picture goes
+  await row.getByRole("button", { name: `แก้ไขประเภท ${name}` }).click();
+  const edit = page.getByRole("form", { name: `แก้ไขประเภท ${name}` });
+  const square = await pngOf(page, 4, 4, "#43a047");
+  const patched = page.waitForRequest((r) => r.method() === "PATCH" && r.url().includes("/emergency-types/"));
+  await edit
+    .getByLabel("รูปไอคอน (PNG หรือ JPEG)")
+    .setInputFiles({ name: "green.png", mimeType: "image/png", buffer: Buffer.from(square, "base64") });
+  await edit.getByRole("button", { name: "บันทึก", exact: true }).click();
+  expect((await patched).postDataJSON()).toEqual({ picture: square });
+  await expect.poll(width).toBe(4);
+
+  // the app offers it no more: the other journeys see the demo's types only
+  await row.getByRole("button", { name: "เลิกใช้" }).click();
+  await expect(row).toContainText("เลิกใช้แล้ว");
+});
+
+test("a member's duty in the project is changed after they were added, and taken away", async ({ page }) => {
+  const { code, token } = await withProject(page, "staff");
+  const categories = (await (
+    await page.request.get(`${ORIGIN}/console/api/staff-categories`, bearer(token))
+  ).json()) as { id: number; name: string }[];
+  expect(categories.length).toBeGreaterThan(0);
+  const [duty] = categories;
+  const row = page.getByRole("row", { name: /สมชาย ใจดี/ });
+  await page.getByRole("button", { name: "จัดการ สมชาย ใจดี" }).click();
+  const form = page.getByRole("form", { name: "หน้าที่ในโครงการ" });
+  await expect(form.getByLabel("หน้าที่ในโครงการ")).toHaveValue("");
+
+  const puts = sentTo(page, "PUT", `/console/api/projects/${code}/staff/admin`);
+  await form.getByLabel("หน้าที่ในโครงการ").selectOption(duty.name);
+  await form.getByRole("button", { name: "บันทึกหน้าที่" }).click();
+  await expect(form.getByRole("status")).toHaveText(`บันทึกหน้าที่เป็น ${duty.name} แล้ว`);
+  await expect(row.getByRole("cell").nth(2)).toHaveText(duty.name);
+  expect(puts.at(-1)?.postDataJSON()).toEqual({ category: duty.id });
+
+  await form.getByLabel("หน้าที่ในโครงการ").selectOption("ไม่ระบุ");
+  await form.getByRole("button", { name: "บันทึกหน้าที่" }).click();
+  await expect(row.getByRole("cell").nth(2)).toHaveText("");
+  expect(puts.at(-1)?.postDataJSON()).toEqual({ category: null });
+  await page.reload();
+  await expect(
+    page
+      .getByRole("row", { name: /สมชาย ใจดี/ })
+      .getByRole("cell")
+      .nth(2),
+  ).toHaveText("");
+});
+
+test("the change history names who changed what, in Thai, on the project's clock; the seed's are the system's", async ({
+  page,
+}) => {
+  const token = await signInConsole(page, "admin");
+  await expect(page.getByRole("heading", { name: "รอบการเดินตรวจ" })).toBeVisible();
+  const code = uniqueCode();
+  const made = await page.request.post(`${ORIGIN}/console/api/projects`, {
+    ...bearer(token),
+    data: { code, name: `ไซต์โตเกียว ${code}`, timeZone: "Asia/Tokyo" },
+  });
+  expect(made.status()).toBe(201);
+  await page.goto(`${CONSOLE}#/${code}/setup/checkpoints`);
+  await page.reload();
+  const add = page.getByRole("form", { name: "เพิ่มจุดตรวจ" });
+  await add.getByLabel("ชื่อจุดตรวจ").fill("ป้อมยามหลัง");
+  await add.getByRole("button", { name: "เพิ่มจุดตรวจ" }).click();
+  await expect(page.getByRole("row", { name: /ป้อมยามหลัง/ })).toBeVisible();
+  page.once("dialog", (dialog) => dialog.accept());
+  await page.getByRole("button", { name: "เลิกใช้ ป้อมยามหลัง" }).click();
+  await expect(page.getByRole("row", { name: /ป้อมยามหลัง/ })).toContainText("เลิกใช้แล้ว");
+
+  await page.getByRole("link", { name: "ประวัติการแก้ไข" }).click();
+  const table = page.getByRole("table");
+  await expect(table.getByRole("row")).toHaveCount(4);
+  const rows = table.getByRole("row");
+  await expect(rows.nth(1)).toContainText("สมชาย ใจดี");
+  await expect(rows.nth(1).getByRole("rowheader")).toHaveText("จุดตรวจ ป้อมยามหลัง");
+  await expect(rows.nth(1)).toContainText("เลิกใช้");
+  await expect(rows.nth(1)).toContainText("การเลิกใช้");
+  await expect(rows.nth(2)).toContainText("เพิ่ม");
+  await expect(rows.nth(2).getByRole("cell").last()).toHaveText("ชื่อ");
+  await expect(rows.nth(3).getByRole("rowheader")).toHaveText(`โครงการ ${code}`);
+  await expect(rows.nth(3)).toContainText("สร้าง");
+
+  // what the seed wrote is no one's; a time is told on the project's clock (Tokyo), not the browser's
+  await page.route(`**/console/api/projects/${code}/changes`, (route) =>
+    route.fulfill({
+      json: [
+        {
+          at: Date.UTC(2025, 0, 15, 3, 2),
+          by: null,
+          resource: "vehicle",
+          record: "9999",
+          action: "change",
+          fields: ["category", "passCode"],
+        },
+      ],
+    }),
+  );
+  await page.reload();
+  const seeded = page.getByRole("table").getByRole("row").nth(1);
+  await expect(seeded.getByRole("cell")).toHaveText([
+    "15 ม.ค. 2568 12:02",
+    "ระบบ (ข้อมูลตัวอย่าง)",
+    "แก้ไข",
+    "กลุ่ม, รหัสบัตรผู้มาติดต่อ",
+  ]);
+  await expect(seeded.getByRole("rowheader")).toHaveText("รถ 9999");
+});
+
+test("the project pickers mark a retired project, read from its own record, and unmark it once it is back", async ({
+  page,
+}) => {
+  const { code, token } = await withProject(page);
+  const retired = await page.request.patch(`${ORIGIN}/console/api/projects/${code}`, {
+    ...bearer(token),
+    data: { retired: true },
+  });
+  expect(retired.status()).toBe(200);
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === `/console/api/projects/${code}`);
+  await page.goto(`${CONSOLE}#/${code}`);
+  await page.reload();
+  await asked;
+  const picker = page.getByRole("banner").getByLabel("โครงการ");
+  await expect(picker.locator("option", { hasText: code })).toHaveText(
+    `${code} · ไซต์ทดสอบ ${code} (เลิกใช้แล้ว)`,
+  );
+  await expect(picker.locator("option", { hasText: "TVL01" })).toHaveText("TVL01 · หมู่บ้านสวนทาเวลิน");
+
+  await page.getByRole("button", { name: "ตั้งค่าโครงการ" }).click();
+  await expect(page.getByRole("heading", { level: 1 })).toContainText("เลิกใช้แล้ว");
+  await expect(picker.locator("option", { hasText: code })).toHaveText(/\(เลิกใช้แล้ว\)$/);
+  await page.getByRole("button", { name: "นำโครงการกลับมาใช้" }).click();
+  await expect(picker.locator("option", { hasText: code })).toHaveText(`${code} · ไซต์ทดสอบ ${code}`);
+  await expect(page.getByRole("heading", { level: 1 })).not.toContainText("เลิกใช้แล้ว");
 });
 
 test.describe("on a tablet", () => {

@@ -7,6 +7,7 @@ import { Lightbox } from "./Lightbox";
 import { ReportPanel } from "./ReportPanel";
 import { RoundGrid, type Selection } from "./RoundGrid";
 import type { Route } from "./route";
+import { retiredSuffix, useRetiredProjects } from "./setup/retired";
 import type { ConsoleDay, ProjectsAnswer } from "./types";
 import { usePolling } from "./usePolling";
 
@@ -57,6 +58,7 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
   );
   const polled = usePolling(`${token}|${project}|${date}`, load, REFRESH_MS);
   const day = polled.data;
+  const retired = useRetiredProjects(token, me.projects, onRefused);
   const [viewer, setViewer] = useState<{ photos: string[]; index: number }>();
   const [exporting, setExporting] = useState(false);
   const [exportError, setExportError] = useState<string>();
@@ -122,7 +124,7 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
             {me.projects.map((p) => (
               <option key={p.code} value={p.code}>
                 {p.code} · {p.name}
-                {p.retired ? " (เลิกใช้แล้ว)" : ""}
+                {retiredSuffix(retired, p.code)}
               </option>
             ))}
           </select>
@@ -216,6 +218,10 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
         </main>
         {round && checkpoint && (
           <ReportPanel
+            key={`${round.id}|${checkpoint.id}`}
+            token={token}
+            project={project}
+            onRefused={onRefused}
             round={round}
             checkpoint={checkpoint}
             onClose={() => setSelected(undefined)}

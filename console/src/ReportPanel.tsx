@@ -1,12 +1,19 @@
+import { useMemo, useState } from "react";
 import { Chip } from "./Chip";
 import { mapLink, thaiStamp } from "./format";
+import { setupApi } from "./setup/api";
+import { SetupProvider, useAction, useSetup } from "./setup/form";
+import type { Checkpoint } from "./setup/types";
 import type { ConsoleCheckpoint, ConsoleNote, ConsoleRound } from "./types";
 
 interface Props {
+  token: string;
+  project: string;
   round: ConsoleRound;
   checkpoint: ConsoleCheckpoint;
   onClose(): void;
   onPhoto(photos: string[], index: number): void;
+  onRefused(error: unknown): boolean;
 }
 
 function Note({ title, note }: { title: string; note: ConsoleNote }) {
@@ -22,9 +29,46 @@ function Note({ title, note }: { title: string; note: ConsoleNote }) {
   );
 }
 
+/** Makes the position this report was made at the checkpoint's own, and tells the position it now has. */
+function PositionFromReport({ roundId, checkpointId }: { roundId: number; checkpointId: number }) {
+  const { api, project } = useSetup();
+  const action = useAction();
+  const [placed, setPlaced] = useState<Checkpoint>();
+  const use = async () => {
+    setPlaced(undefined);
+    const answer = await action.run(
+      () => api.changeCheckpoint(project, checkpointId, { fromRound: roundId }),
+      "บันทึกตำแหน่งแล้ว",
+    );
+    if (answer) setPlaced(answer);
+  };
+  return (
+    <div className="from-report">
+      <button type="button" onClick={use} disabled={action.busy}>
+        {action.busy ? "กำลังบันทึก…" : "ใช้ตำแหน่งนี้เป็นตำแหน่งของจุดตรวจ"}
+      </button>
+      {action.failure && (
+        <p className="error" role="alert">
+          {action.failure.errors.fromRound ?? action.failure.message}
+        </p>
+      )}
+      {placed && (
+        <p className="done" role="status">
+          บันทึกแล้ว ตำแหน่งของจุดตรวจตอนนี้คือ{" "}
+          <span className="coords">
+            {placed.latitude}, {placed.longitude}
+          </span>
+          {placed.radius !== null && <> รัศมี {placed.radius} เมตร</>}
+        </p>
+      )}
+    </div>
+  );
+}
+
 /** One checkpoint of one round: its report with photos and position, or why it was not inspected. */
-export function ReportPanel({ round, checkpoint, onClose, onPhoto }: Props) {
+export function ReportPanel({ token, project, round, checkpoint, onClose, onPhoto, onRefused }: Props) {
   const { report, reason } = checkpoint;
+  const setup = useMemo(() => ({ api: setupApi(token), project, onRefused }), [token, project, onRefused]);
   return (
     <aside className="panel" aria-label="รายละเอียดจุดตรวจ">
       <header className="panel-head">
@@ -71,6 +115,11 @@ export function ReportPanel({ round, checkpoint, onClose, onPhoto }: Props) {
               )}
             </dd>
           </dl>
+          {report.position && (
+            <SetupProvider value={setup}>
+              <PositionFromReport roundId={round.id} checkpointId={checkpoint.id} />
+            </SetupProvider>
+          )}
           <h3>รูปภาพ ({report.photos.length})</h3>
           <div className="photos">
             {report.photos.map((photo, i) => (

@@ -16,12 +16,8 @@ import type { Sticker } from "../../server/console/stickers";
 
 export interface ProjectsAnswer {
   user: { name: string };
-  projects: (ConsoleProject & {
-    today: string;
-    timeZone?: string;
-    expiresOn?: string | null;
-    retired?: boolean;
-  })[];
+  /** whether a project is retired is told by its own record, not by this list */
+  projects: (ConsoleProject & { today: string })[];
 }
 
 export interface StickersAnswer {

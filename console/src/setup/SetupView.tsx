@@ -2,11 +2,13 @@ import { type ReactNode, useMemo } from "react";
 import type { Route } from "../route";
 import type { ProjectsAnswer } from "../types";
 import { setupApi } from "./api";
+import { Changes } from "./Changes";
 import { Checkpoints } from "./Checkpoints";
 import { EmergencyTypes } from "./EmergencyTypes";
 import { SetupProvider } from "./form";
 import { NewProjectForm, ProjectDetails } from "./ProjectForms";
 import { Rounds } from "./Rounds";
+import { retiredSuffix, useRetiredProjects } from "./retired";
 import { Shifts } from "./Shifts";
 import { Staff } from "./Staff";
 import { Vehicles } from "./Vehicles";
@@ -19,6 +21,7 @@ export const SECTIONS: [string, string][] = [
   ["shifts", "กะทำงาน"],
   ["vehicles", "รถ"],
   ["emergency-types", "ประเภทเหตุฉุกเฉิน"],
+  ["changes", "ประวัติการแก้ไข"],
 ];
 
 interface Common {
@@ -31,10 +34,13 @@ interface Common {
   onProjectsChanged(): Promise<void>;
 }
 
-/** " (เลิกใช้แล้ว)" after a retired project's name in a picker. */
-export const retiredSuffix = (p: { retired?: boolean }) => (p.retired ? " (เลิกใช้แล้ว)" : "");
+interface BarProps extends Common {
+  project?: string;
+  section: string;
+  retired: ReadonlySet<string>;
+}
 
-function SetupBar({ me, project, go, onSignOut, section }: Common & { project?: string; section: string }) {
+function SetupBar({ me, project, go, onSignOut, section, retired }: BarProps) {
   return (
     <header className="bar">
       <div className="brand">
@@ -51,7 +57,7 @@ function SetupBar({ me, project, go, onSignOut, section }: Common & { project?: 
           {me.projects.map((p) => (
             <option key={p.code} value={p.code}>
               {p.code} · {p.name}
-              {retiredSuffix(p)}
+              {retiredSuffix(retired, p.code)}
             </option>
           ))}
         </select>
@@ -78,10 +84,11 @@ function useContextValue(token: string, project: string, onRefused: (error: unkn
   return useMemo(() => ({ api: setupApi(token), project, onRefused }), [token, project, onRefused]);
 }
 
-/** A project's set-up: its details, checkpoints, rounds, staff, shifts, vehicles, and the emergency types. */
+/** A project's set-up: its details, checkpoints, rounds, staff, shifts, vehicles, the emergency types, and who changed what. */
 export function SetupView(props: Common & { project: string; section: string }) {
   const { token, me, project, section, onRefused, onProjectsChanged } = props;
   const context = useContextValue(token, project, onRefused);
+  const retired = useRetiredProjects(token, me.projects, onRefused);
   const current = me.projects.find((p) => p.code === project);
   const known = SECTIONS.some(([key]) => key === section) ? section : "";
 
@@ -105,18 +112,21 @@ export function SetupView(props: Common & { project: string; section: string }) 
     case "emergency-types":
       body = <EmergencyTypes />;
       break;
+    case "changes":
+      body = <Changes timeZone={current?.time_zone ?? "Asia/Bangkok"} />;
+      break;
     default:
       body = <ProjectDetails onChanged={() => void onProjectsChanged()} />;
   }
 
   return (
     <div className="layout">
-      <SetupBar {...props} section={known} />
+      <SetupBar {...props} section={known} retired={retired} />
       <main className="setup">
         <div className="title-row">
           <h1>
             ตั้งค่าโครงการ · {current?.name ?? project}
-            {current?.retired && <span className="retired-mark">เลิกใช้แล้ว</span>}
+            {retired.has(project) && <span className="retired-mark">เลิกใช้แล้ว</span>}
           </h1>
           <span className="muted code">{project}</span>
         </div>
@@ -144,10 +154,11 @@ export function SetupView(props: Common & { project: string; section: string }) 
 export function NewProjectView(props: Common) {
   const { token, me, go, onRefused, onProjectsChanged } = props;
   const context = useContextValue(token, "", onRefused);
+  const retired = useRetiredProjects(token, me.projects, onRefused);
   const back = me.projects[0];
   return (
     <div className="layout">
-      <SetupBar {...props} section="" />
+      <SetupBar {...props} section="" retired={retired} />
       <main className="setup narrow">
         <h1>โครงการใหม่</h1>
         <p className="muted">เมื่อสร้างแล้ว คุณจะเป็นสมาชิกของโครงการนี้ และตั้งค่าจุดตรวจ รอบ และพนักงานต่อได้ทันที</p>

@@ -26,6 +26,10 @@ const same = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 export const hasPin = (person: Person, project: string): boolean =>
   person.projects?.find((m) => same(m.code, project))?.pin ?? (person as { pin?: boolean }).pin ?? false;
 
+/** The person's staff category at this project. */
+const categoryIdOf = (person: Person, project: string): number | null =>
+  person.projects?.find((m) => same(m.code, project))?.category ?? null;
+
 /** A password the service made, shown this once. */
 function NewPassword({ fullname, password, onHide }: { fullname: string; password: string; onHide(): void }) {
   return (
@@ -49,16 +53,21 @@ function PinStatus({ set }: { set: boolean }) {
 function PersonPanel({
   person,
   username,
+  categories,
   onChanged,
   onClose,
 }: {
   person: Person;
   username: string;
+  categories: StaffCategory[];
   onChanged(): void;
   onClose(): void;
 }) {
   const { api, project } = useSetup();
   const pinAction = useAction();
+  const categoryAction = useAction();
+  const current = categoryIdOf(person, project);
+  const [category, setCategory] = useState(current == null ? "" : String(current));
   const password = useAction();
   const other = useAction();
   const [pin, setPin] = useState("");
@@ -74,6 +83,15 @@ function PersonPanel({
       setPin("");
       onChanged();
     }
+  };
+  const saveCategory = async () => {
+    const id = category === "" ? null : Number(category);
+    const name = categories.find((c) => c.id === id)?.name;
+    const done = await categoryAction.run(
+      () => api.putMember(project, username, { category: id }),
+      name ? `บันทึกหน้าที่เป็น ${name} แล้ว` : "บันทึกว่าไม่ระบุหน้าที่แล้ว",
+    );
+    if (done !== undefined) onChanged();
   };
   const resetPassword = async () => {
     setShown(undefined);
@@ -151,6 +169,14 @@ function PersonPanel({
               </button>
             </div>
           )}
+        </SetupForm>
+        <SetupForm title="หน้าที่ในโครงการ" action={categoryAction} submit="บันทึกหน้าที่" onSubmit={saveCategory}>
+          <CategoryField
+            value={category}
+            onChange={setCategory}
+            categories={categories}
+            failure={categoryAction.failure}
+          />
         </SetupForm>
         <div className="card setup-form">
           <h3>รหัสผ่าน</h3>
@@ -357,8 +383,8 @@ export function Staff() {
   const [open, setOpen] = useState<string>();
   const categoryName = new Map((categories.items ?? []).map((c) => [c.id, c.name]));
   const categoryOfMember = (p: Person) => {
-    const id = p.projects?.find((m) => same(m.code, project))?.category;
-    return id == null ? "" : (categoryName.get(id) ?? "");
+    const id = categoryIdOf(p, project);
+    return id === null ? "" : (categoryName.get(id) ?? "");
   };
   const [added, flash] = useFlash();
   const person = open === undefined ? undefined : members.items?.find((p) => p.username === open);
@@ -425,6 +451,7 @@ export function Staff() {
           key={open}
           person={person}
           username={open ?? ""}
+          categories={categories.items ?? []}
           onChanged={members.reload}
           onClose={() => setOpen(undefined)}
         />

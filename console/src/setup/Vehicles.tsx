@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import {
   Field,
   Flash,
@@ -30,22 +30,59 @@ const EMPTY = {
   passCode: "",
 };
 
-function NewVehicle({ onAdded }: { onAdded(v: Vehicle): void }) {
+type VehicleDraft = typeof EMPTY;
+const FIELDS = Object.keys(EMPTY) as (keyof VehicleDraft)[];
+
+const draftOf = (v: Vehicle): VehicleDraft => ({
+  plate: v.plate,
+  province: v.province,
+  owner: v.owner,
+  unit: v.unit,
+  phone: v.phone,
+  model: v.model,
+  kind: v.kind,
+  category: v.category,
+  passCode: v.passCode ?? "",
+});
+
+/** The fields as the service takes them: an empty pass's code is no pass. */
+const bodyOf = (draft: VehicleDraft): Partial<Vehicle> => ({
+  ...draft,
+  passCode: draft.passCode.trim() || null,
+});
+
+/** A new vehicle, or the change of one (only the fields changed go). */
+function VehicleForm({ vehicle, onDone }: { vehicle?: Vehicle; onDone(saved?: Vehicle): void }) {
   const { api, project } = useSetup();
   const action = useAction();
-  const { draft, bind, reset } = useDraft(EMPTY);
-  const create = async () => {
-    const made = await action.run(
-      () => api.createVehicle(project, { ...draft, passCode: draft.passCode.trim() || null }),
-      (v) => `เพิ่มรถทะเบียน ${v.plate} แล้ว`,
+  const { draft, bind, reset } = useDraft(vehicle ? draftOf(vehicle) : EMPTY);
+  const save = async () => {
+    let body = bodyOf(draft);
+    if (vehicle) {
+      const before = bodyOf(draftOf(vehicle));
+      body = Object.fromEntries(
+        FIELDS.filter((key) => body[key] !== before[key]).map((key) => [key, body[key]]),
+      );
+      if (Object.keys(body).length === 0) return onDone();
+    }
+    const saved = await action.run(
+      () => (vehicle ? api.changeVehicle(project, vehicle.id, body) : api.createVehicle(project, body)),
+      (v) => (vehicle ? `บันทึกรถทะเบียน ${v.plate} แล้ว` : `เพิ่มรถทะเบียน ${v.plate} แล้ว`),
     );
-    if (made) {
-      reset();
-      onAdded(made);
+    if (saved) {
+      if (!vehicle) reset();
+      onDone(saved);
     }
   };
+  const lists = vehicle ? `vehicle-kinds-${vehicle.id}` : "vehicle-kinds";
   return (
-    <SetupForm title="เพิ่มรถ" action={action} submit="เพิ่มรถ" onSubmit={create}>
+    <SetupForm
+      title={vehicle ? `แก้ไขรถทะเบียน ${vehicle.plate}` : "เพิ่มรถ"}
+      action={action}
+      submit={vehicle ? "บันทึกรถ" : "เพิ่มรถ"}
+      onSubmit={save}
+      onCancel={vehicle ? () => onDone() : undefined}
+    >
       <Field label="ทะเบียนรถ" name="plate" failure={action.failure}>
         <input {...bind("plate")} autoComplete="off" />
       </Field>
@@ -65,9 +102,9 @@ function NewVehicle({ onAdded }: { onAdded(v: Vehicle): void }) {
         <input {...bind("model")} autoComplete="off" />
       </Field>
       <Field label="ชนิดรถ" name="kind" failure={action.failure}>
-        <input {...bind("kind")} list="vehicle-kinds" autoComplete="off" />
+        <input {...bind("kind")} list={lists} autoComplete="off" />
       </Field>
-      <datalist id="vehicle-kinds">
+      <datalist id={lists}>
         {KINDS.map((k) => (
           <option key={k} value={k} />
         ))}
@@ -81,7 +118,12 @@ function NewVehicle({ onAdded }: { onAdded(v: Vehicle): void }) {
           ))}
         </select>
       </Field>
-      <Field label="รหัสบัตรผู้มาติดต่อ (ถ้ามี)" name="passCode" failure={action.failure}>
+      <Field
+        label="รหัสบัตรผู้มาติดต่อ (ถ้ามี)"
+        name="passCode"
+        failure={action.failure}
+        hint={vehicle?.passCode ? "ลบรหัสออกเพื่อยกเลิกบัตร" : undefined}
+      >
         <input {...bind("passCode")} autoComplete="off" spellCheck={false} />
       </Field>
     </SetupForm>
@@ -172,6 +214,13 @@ export function Vehicles() {
   const vehicles = useList(() => api.vehicles(project));
   const retire = useAction();
   const [saved, flash] = useFlash();
+  const [editing, setEditing] = useState<number>();
+  const edited = vehicles.items?.find((v) => v.id === editing);
+  const editor = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the form is brought into view when another vehicle is opened
+  useEffect(() => {
+    editor.current?.scrollIntoView({ block: "nearest" });
+  }, [editing]);
   const toggle = async (v: Vehicle) => {
     const done = await retire.run(
       () => api.changeVehicle(project, v.id, { retired: !v.retired }),
@@ -221,6 +270,14 @@ export function Vehicles() {
                       {v.passCode && <span className="muted code"> · บัตร {v.passCode}</span>}
                     </td>
                     <td className="row-actions">
+                      <button
+                        type="button"
+                        onClick={() => setEditing(v.id)}
+                        aria-label={`แก้ไขรถทะเบียน ${v.plate}`}
+                        aria-pressed={editing === v.id}
+                      >
+                        แก้ไข
+                      </button>
                       <button type="button" onClick={() => toggle(v)} disabled={retire.busy}>
                         {v.retired ? "นำกลับมาใช้" : "เลิกใช้"}
                       </button>
@@ -232,9 +289,24 @@ export function Vehicles() {
           </div>
         )}
       </section>
+      {edited && (
+        <div ref={editor}>
+          <VehicleForm
+            key={edited.id}
+            vehicle={edited}
+            onDone={(v) => {
+              setEditing(undefined);
+              if (!v) return;
+              flash(`บันทึกรถทะเบียน ${v.plate} แล้ว`);
+              vehicles.reload();
+            }}
+          />
+        </div>
+      )}
       <div className="columns">
-        <NewVehicle
-          onAdded={(v) => {
+        <VehicleForm
+          onDone={(v) => {
+            if (!v) return;
             flash(`เพิ่มรถทะเบียน ${v.plate} แล้ว`);
             vehicles.reload();
           }}

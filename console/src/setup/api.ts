@@ -1,9 +1,12 @@
 import { authorized, send } from "../api";
 import type {
   Checkpoint,
+  CheckpointChange,
   EmergencyType,
+  EmergencyTypeBody,
   Person,
   RoundPlan,
+  SetupChange,
   SetupProject,
   Shift,
   StaffCategory,
@@ -55,7 +58,7 @@ export function setupApi(token: string) {
     checkpoints: (code: string) => list<Checkpoint>(`${project(code)}/checkpoints`),
     createCheckpoint: (code: string, body: Partial<Checkpoint>) =>
       write<Checkpoint>("POST", `${project(code)}/checkpoints`, body),
-    changeCheckpoint: (code: string, id: number, body: Partial<Checkpoint>) =>
+    changeCheckpoint: (code: string, id: number, body: CheckpointChange) =>
       write<Checkpoint>("PATCH", `${project(code)}/checkpoints/${id}`, body),
 
     rounds: (code: string) => list<RoundPlan>(`${project(code)}/rounds`),
@@ -103,10 +106,13 @@ export function setupApi(token: string) {
     },
 
     emergencyTypes: () => list<EmergencyType>(`${BASE}/emergency-types`),
-    createEmergencyType: (body: Partial<EmergencyType> & { label?: string }) =>
+    createEmergencyType: (body: EmergencyTypeBody) =>
       write<EmergencyType>("POST", `${BASE}/emergency-types`, body),
-    changeEmergencyType: (id: number, body: Partial<EmergencyType> & { label?: string }) =>
+    changeEmergencyType: (id: number, body: EmergencyTypeBody) =>
       write<EmergencyType>("PATCH", `${BASE}/emergency-types/${id}`, body),
+
+    /** the project's set-up changes, newest first */
+    changes: (code: string) => list<SetupChange>(`${project(code)}/changes`),
   };
 }
 

@@ -19,6 +19,9 @@ export interface Checkpoint {
   retired: boolean;
 }
 
+/** A checkpoint's change: typed fields, or its position taken from its report in a round. */
+export type CheckpointChange = Partial<Omit<Checkpoint, "id" | "code">> & { fromRound?: number };
+
 export interface RoundPlan {
   id: number;
   name: string;
@@ -92,4 +95,23 @@ export interface EmergencyType {
   /** a signed address of its picture */
   picture: string | null;
   retired: boolean;
+}
+
+/** What a type's create or change sends: its picture as PNG or JPEG bytes in base64, or a short label to draw one. */
+export type EmergencyTypeBody = Partial<Pick<EmergencyType, "name" | "nameEn" | "color" | "retired">> & {
+  picture?: string;
+  label?: string;
+};
+
+/** One recorded write of a project's set-up. */
+export interface SetupChange {
+  /** epoch milliseconds */
+  at: number;
+  /** the administrator's name; null for the demo's seed */
+  by: string | null;
+  resource: string;
+  /** the record's id or name, as the API names it */
+  record: string;
+  action: string;
+  fields: string[];
 }
