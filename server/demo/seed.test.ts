@@ -55,4 +55,28 @@ describe("the demo seed", () => {
     ]);
     expect(await addTodayRounds(home, clock)).toBe(0);
   });
+
+  it("leaves a project alone whose today was written before schedules, and one whose schedules a company changed", async () => {
+    const { home, setNow, clock } = await seededAt(bangkok(2025, 0, 15, 10, 2));
+    setNow(bangkok(2025, 0, 17, 15, 0));
+    const [first, second] = await home.db.query.selectFrom("projects").select("id").orderBy("id").execute();
+    await home.db.query
+      .insertInto("rounds")
+      .values({
+        project_id: first.id,
+        day: "2025-01-17",
+        label: "รอบเดิม",
+        start_time: "16:00",
+        end_time: "17:00",
+      })
+      .execute();
+    await home.db.query
+      .updateTable("round_plan_versions")
+      .set({ created_by: 1 })
+      .where("plan_id", "in", (eb) =>
+        eb.selectFrom("round_plans").select("id").where("project_id", "=", second.id),
+      )
+      .execute();
+    expect(await addTodayRounds(home, clock)).toBe(0);
+  });
 });

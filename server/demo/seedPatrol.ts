@@ -243,6 +243,16 @@ export async function addTodayRounds(home: PictureHome, clock: Clock): Promise<n
         .where("r.project_id", "=", project.id)
         .execute();
       if (versions.some((v) => v.created_by !== null || v.from_day >= today)) continue;
+      // A database from before schedules may have written today's rounds as they stand.
+      const written = await trx
+        .selectFrom("rounds")
+        .select("id")
+        .where("project_id", "=", project.id)
+        .where("day", "=", today)
+        .where("plan_id", "is", null)
+        .limit(1)
+        .executeTakeFirst();
+      if (written) continue;
       const checkpoints = (
         await trx
           .selectFrom("checkpoints")
