@@ -1,5 +1,5 @@
 # The two commands: `make start` runs the app on the reference service, `make test` runs every check.
-.PHONY: start test install chromium postgres
+.PHONY: start test install build chromium postgres
 
 STAMP := node_modules/.tavelin-installed
 
@@ -15,9 +15,14 @@ chromium:
 postgres:
 	@bash scripts/ensure-postgres.sh
 
-start: install
+build: install
 	npm run build
-	npm start
+
+# The service is make's own child (exec, no npm or shell between them): a signal that ends make
+# (Ctrl+C, or SIGTERM to make, which make passes on) reaches the service, which closes its database
+# and exits.
+start: install build
+	exec node --import tsx server/main.ts
 
 test: install chromium postgres
 	npm test

@@ -106,8 +106,8 @@ async function main(): Promise<void> {
     pictures.close();
     void db.close().finally(() => process.exit(0));
   };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  // A second signal while it closes changes nothing: what is under way finishes or is not written.
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stop);
 }
 
 /**
