@@ -1,4 +1,4 @@
-import { screen, seedStorage } from "./support/app";
+import { readStorage, screen, seedStorage } from "./support/app";
 import { lookAt } from "./support/lines";
 import { expect, test } from "./support/test";
 
@@ -19,6 +19,24 @@ test("a guard signs in with the demo account and sees the day's work", async ({ 
   await lookAt(page, "journey-guard");
   await page.reload();
   await expect(screen(page, "DashboardView")).toContainText("หมู่บ้านสวนทาเวลิน");
+});
+
+test("the PIN screen is reached as the README says: a password sign-in, the menu, a change of user", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByPlaceholder("ชื่อผู้ใช้งาน").fill("guard1");
+  await page.getByPlaceholder("รหัสผ่าน").fill("tavelin1234");
+  await page.getByRole("button", { name: "Confirm" }).click();
+  await screen(page, "DashboardView").getByRole("button", { name: "เมนู" }).click();
+  await screen(page, "ProfileView").getByText("เปลี่ยนผู้ใช้").click();
+  await page.getByRole("dialog").getByRole("button", { name: "ยืนยัน" }).click();
+  const pin = screen(page, "LoginWithPinView");
+  await expect(pin).toHaveAttribute("data-project-id", "TVL01");
+  for (const digit of "234567") await pin.getByRole("button", { name: digit, exact: true }).click();
+  await expect(screen(page, "DashboardView")).toContainText("หมู่บ้านสวนทาเวลิน");
+  // the phone stays at the site: its next sign-in is the PIN screen of this project
+  expect((await readStorage(page)).site).toBe("TVL01");
 });
 
 test("the next guard signs in at the site with a PIN", async ({ page }) => {
