@@ -107,8 +107,8 @@ describe.each(["UTC", "Pacific/Kiritimati", "America/Los_Angeles"])("on a machin
       date: string;
       current_check: boolean;
     }[];
-    // the round to come would cross midnight, so it falls on the next day
-    expect(today.map((r) => r.date)).toEqual(["15/01/2568", "15/01/2568"]);
+    // ten minutes before midnight, the round to come still begins today
+    expect(today.map((r) => r.date)).toEqual(["15/01/2568", "15/01/2568", "15/01/2568"]);
     expect(today.filter((r) => r.current_check)).toHaveLength(1);
   });
 });

@@ -1,3 +1,4 @@
+import { TZDate } from "@date-fns/tz";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { seededDatabase } from "../test/fixture";
@@ -61,5 +62,30 @@ describe("seed pictures", () => {
     expect(spaced.width).toBeGreaterThan(base.width + textOutline("1", 40).width + 5);
     expect(textOutline("1", 40).d).toMatch(/^M/);
     expect(textOutline("", 40)).toEqual({ d: "", width: 0 });
+  });
+
+  it("stamp an evidence photo with its time on the site's clock, black on a light halo, at its top left only", () => {
+    const taken = new TZDate(2025, 0, 15, 21, 7, "Asia/Bangkok");
+    const plain = PNG.sync.read(Buffer.from(rasterized(samplePhoto("ภาพ", "#263238"))));
+    const stamped = PNG.sync.read(Buffer.from(rasterized(samplePhoto("ภาพ", "#263238", taken))));
+    const changed: [number, number][] = [];
+    for (let y = 0; y < plain.height; y++)
+      for (let x = 0; x < plain.width; x++) {
+        const i = (y * plain.width + x) * 4;
+        if (plain.data.subarray(i, i + 3).some((v, k) => v !== stamped.data[i + k])) changed.push([x, y]);
+      }
+    expect(changed.length).toBeGreaterThan(100);
+    // "2025-01-15 21:07" at 24 px from (20, 30): nothing else of the photo moves
+    expect(Math.min(...changed.map(([x]) => x))).toBeGreaterThanOrEqual(15);
+    expect(Math.max(...changed.map(([x]) => x))).toBeLessThan(260);
+    expect(Math.min(...changed.map(([, y]) => y))).toBeGreaterThanOrEqual(25);
+    expect(Math.max(...changed.map(([, y]) => y))).toBeLessThan(62);
+    const grey = ([x, y]: [number, number]) => {
+      const i = (y * stamped.width + x) * 4;
+      return (stamped.data[i] + stamped.data[i + 1] + stamped.data[i + 2]) / 3;
+    };
+    const shades = changed.map(grey);
+    expect(shades.filter((g) => g < 40).length).toBeGreaterThan(50);
+    expect(shades.filter((g) => g > 215).length).toBeGreaterThan(50);
   });
 });

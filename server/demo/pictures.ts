@@ -4,7 +4,9 @@
  * main thread, where an SVG picture is parsed as a document of its own on it. Their text is drawn
  * as outlines, so no font is needed to draw them.
  */
+import type { TZDate } from "@date-fns/tz";
 import { Resvg } from "@resvg/resvg-js";
+import { format } from "date-fns";
 import { textOutline } from "./outlines";
 
 const rasters = new Map<string, Uint8Array>();
@@ -52,8 +54,16 @@ export function iconPicture(label: string, color: string): Uint8Array {
   );
 }
 
-/** A stand-in for an evidence photo, with a caption. */
-export function samplePhoto(caption: string, color: string): Uint8Array {
+/**
+ * A stand-in for an evidence photo, with a caption and, as the app stamps its photos, the date and
+ * time it was taken ("yyyy-MM-dd HH:mm" on the site's clock) in black at its top left, on a light
+ * halo so that it reads on any part of the picture.
+ */
+export function samplePhoto(caption: string, color: string, taken?: TZDate): Uint8Array {
+  const stamp = taken ? textOutline(format(taken, "yyyy-MM-dd HH:mm"), 24) : undefined;
+  const stamped = stamp
+    ? `<path transform="translate(20 54)" fill="#000000" stroke="#ffffff" stroke-width="5" stroke-linejoin="round" paint-order="stroke" d="${stamp.d}"/>`
+    : "";
   return svg(
     800,
     600,
@@ -61,6 +71,7 @@ export function samplePhoto(caption: string, color: string): Uint8Array {
       `<stop offset="1" stop-color="${color}"/></linearGradient></defs><rect width="800" height="600" fill="url(#g)"/>` +
       `<rect x="80" y="300" width="240" height="200" fill="#ffffff" opacity="0.7"/>` +
       `<rect x="420" y="240" width="300" height="260" fill="#ffffff" opacity="0.6"/>` +
-      centredText(caption, 400, 120, 48, "#003169"),
+      centredText(caption, 400, 120, 48, "#003169") +
+      stamped,
   );
 }

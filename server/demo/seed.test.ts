@@ -22,19 +22,44 @@ async function seededAt(at: Date) {
 }
 
 describe("the demo seed", () => {
-  it.each([
-    bangkok(2025, 0, 15, 0, 2),
-    bangkok(2025, 0, 15, 0, 10),
-    bangkok(2025, 0, 15, 10, 2),
-    bangkok(2025, 0, 15, 23, 50),
-  ])(
-    "has a round open now among today's rounds, its first checkpoint inspected, when seeded at %s",
-    async (at) => {
-      const { rounds } = await seededAt(at);
-      const open = (await rounds()).filter((r) => r.currentCheck);
-      expect(open).toHaveLength(1);
-      expect(open[0].showButton).toBe(true);
-      expect(open[0].countCheck).toMatch(/^1\//);
+  it.each(["00:02", "00:05", "01:00", "06:00", "10:02", "12:00", "22:40", "23:50"])(
+    "seeded at %s, has today a past round with missed checkpoints, one open with one done, one to come, and a shift to clock in",
+    async (time) => {
+      const [hour, minute] = time.split(":").map(Number);
+      const at = bangkok(2025, 0, 15, hour, minute);
+      const { home, rounds } = await seededAt(at);
+      const today = await rounds();
+      expect(today.map((r) => [r.date, r.statusName, r.countCheck])).toEqual([
+        ["15/01/2568", "ตรวจไม่ครบ", "3/5"],
+        ["15/01/2568", "กำลังตรวจ", "1/5"],
+        ["15/01/2568", "ยังไม่ถึงเวลา", "0/5"],
+      ]);
+      expect(today[1]).toMatchObject({ currentCheck: true, showButton: true });
+      expect(today[0].statusDescripPass).toBe(true);
+
+      const token = await tokenFor(home.db, "guard1", "TVL01", at.getTime());
+      const app = createApp(home.db, { clock: () => at });
+      const guards = (await readJson(
+        await app.request("/api/guard_shift/get_user?cate_id=1", { headers: bearer(token) }),
+      )) as { fullname: string; status_btn: boolean }[];
+      expect(guards.filter((g) => g.status_btn).length).toBeGreaterThan(0);
+
+      // every report where a phone would have put it: near its checkpoint, no two at one spot
+      const reports = await home.db.query
+        .selectFrom("reports as r")
+        .innerJoin("checkpoints as c", "c.id", "r.checkpoint_id")
+        .select(["r.latitude", "r.longitude", "c.latitude as at_lat", "c.longitude as at_lon", "c.radius"])
+        .execute();
+      const spots = reports.map((r) => `${r.latitude},${r.longitude}`);
+      expect(new Set(spots).size).toBe(reports.length);
+      for (const r of reports) {
+        const north = ((r.latitude as number) - (r.at_lat as number)) * 111_320;
+        const east =
+          ((r.longitude as number) - (r.at_lon as number)) *
+          111_320 *
+          Math.cos(((r.at_lat as number) * Math.PI) / 180);
+        expect(Math.hypot(north, east)).toBeLessThan(r.radius as number);
+      }
     },
   );
 
@@ -79,4 +104,21 @@ describe("the demo seed", () => {
       .execute();
     expect(await addTodayRounds(home, clock)).toBe(0);
   });
+
+  it.each(["00:05", "23:50"])(
+    "starting again on a later day at %s, gives that day the same three rounds",
+    async (time) => {
+      const { home, rounds, setNow, clock } = await seededAt(bangkok(2025, 0, 15, 10, 2));
+      const [hour, minute] = time.split(":").map(Number);
+      setNow(bangkok(2025, 0, 18, hour, minute));
+      // read before the start, as an open app would: planned from the schedules as they stood
+      expect(await rounds()).toHaveLength(3);
+      expect(await addTodayRounds(home, clock)).toBe(2);
+      expect((await rounds()).map((r) => [r.date, r.statusName, r.countCheck])).toEqual([
+        ["18/01/2568", "ตรวจไม่ครบ", "3/5"],
+        ["18/01/2568", "กำลังตรวจ", "1/5"],
+        ["18/01/2568", "ยังไม่ถึงเวลา", "0/5"],
+      ]);
+    },
+  );
 });

@@ -12,6 +12,7 @@ import { createProject } from "../setup/projects";
 import { createShift } from "../setup/shifts";
 import { createPerson, setMembership } from "../setup/staff";
 import { createVehicle } from "../setup/vehicles";
+import { openOccurrence } from "../shift/state";
 import { iconPicture, samplePhoto } from "./pictures";
 import { inserter, pictureFiler, seedPatrol } from "./seedPatrol";
 
@@ -185,20 +186,44 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
 
     const today: TZDate = startOfDay(now);
     const yesterday: TZDate = subDays(today, 1);
-    const clockIn = async (userId: number, shiftId: number, at: Date, insteadName: string, color: string) =>
-      insert("clock_ins", {
+    // Yesterday's clock-ins, but for a shift still open now: that one is left to clock in, so that
+    // some shift is open for it at any hour (the day's from five in the morning, the night's from
+    // five in the evening until six).
+    const clockIn = async (
+      userId: number,
+      shift: { id: number; start: string; end: string },
+      at: Date,
+      insteadName: string,
+      color: string,
+    ) => {
+      if (openOccurrence({ ...shift, label: "" }, now)?.day === dayKey(yesterday)) return;
+      await insert("clock_ins", {
         project_id: p1,
         user_id: userId,
-        shift_id: shiftId,
+        shift_id: shift.id,
         shift_day: dayKey(yesterday),
         instead_name: insteadName,
-        photo: await pictureFile(samplePhoto("ลงเวลาเข้ากะ", color)),
+        photo: await pictureFile(samplePhoto("ลงเวลาเข้ากะ", color, inZone(at, timeZone))),
         created_by: guard2,
         created_at: at.getTime(),
       });
-    await clockIn(guard1, day1, addMinutes(yesterday, 5 * 60 + 52), "", "#9ccc65");
-    await clockIn(guard3, day3, addMinutes(yesterday, 6 * 60 + 10), "ทองดี มาแทน", "#ffb74d");
-    await clockIn(guard2, night2, addMinutes(yesterday, 17 * 60 + 55), "", "#4fc3f7");
+    };
+    const dayShift = { start: "06:00", end: "18:00" };
+    await clockIn(guard1, { id: day1, ...dayShift }, addMinutes(yesterday, 5 * 60 + 52), "", "#9ccc65");
+    await clockIn(
+      guard3,
+      { id: day3, ...dayShift },
+      addMinutes(yesterday, 6 * 60 + 10),
+      "ทองดี มาแทน",
+      "#ffb74d",
+    );
+    await clockIn(
+      guard2,
+      { id: night2, start: "18:00", end: "06:00" },
+      addMinutes(yesterday, 17 * 60 + 55),
+      "",
+      "#4fc3f7",
+    );
 
     await seedPatrol(
       setup,
@@ -206,10 +231,7 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
       pictureFile,
       { id: p1, code: DEMO_PROJECT, time_zone: timeZone },
       CHECKPOINTS_1,
-      {
-        reporter: guard2,
-        now,
-      },
+      { reporter: guard2, now, centre: SITE_CENTRES[0] },
     );
     await seedPatrol(
       setup,
@@ -217,10 +239,7 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
       pictureFile,
       { id: p2, code: SECOND_PROJECT, time_zone: timeZone },
       CHECKPOINTS_2,
-      {
-        reporter: guard1,
-        now,
-      },
+      { reporter: guard1, now, centre: SITE_CENTRES[1] },
     );
 
     const types: number[] = [];
@@ -248,7 +267,9 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
           .values({
             emergency_id: id,
             position: i,
-            file: await pictureFile(samplePhoto(`ภาพเหตุการณ์ ${i + 1}`, EMERGENCY_TYPES[typeIndex][3])),
+            file: await pictureFile(
+              samplePhoto(`ภาพเหตุการณ์ ${i + 1}`, EMERGENCY_TYPES[typeIndex][3], inZone(at, timeZone)),
+            ),
           })
           .execute();
       }
@@ -295,6 +316,12 @@ export async function seedIfEmpty(home: PictureHome, options: SeedOptions): Prom
     secondProjectId: SECOND_PROJECT,
   };
 }
+
+/** Where the demo's two sites are: a housing estate in the east of Bangkok, a condominium by the river. */
+const SITE_CENTRES = [
+  { latitude: 13.7563309, longitude: 100.5017651 },
+  { latitude: 13.7246, longitude: 100.5136 },
+];
 
 const CHECKPOINTS_1 = [
   "ป้อมยามทางเข้าหลัก",

@@ -4,7 +4,7 @@ import type { Insertable } from "kysely";
 import { type Executor, exclusively } from "../db/database";
 import type { Tables } from "../db/tables";
 import { type PictureHome, storePicture } from "../files/pictures";
-import { type Clock, clockTime, dayKey, inZone, zoneOf } from "../lib/time";
+import { type Clock, clockTime, dayKey, inZone } from "../lib/time";
 import { planDay, versionsOf } from "../patrol/planner";
 import { SEED } from "../setup/changes";
 import { createCheckpoint } from "../setup/checkpoints";
@@ -55,21 +55,61 @@ interface Project {
   time_zone: string;
 }
 
-function reportWriter(trx: Executor, pictureFile: PictureFile, reporter: number) {
+/** Where a report stands. */
+interface Place {
+  latitude: number;
+  longitude: number;
+}
+
+const METRES_PER_DEGREE = 111_320;
+
+/** `place` moved `north` and `east` metres, to seven decimals as a phone gives it. */
+function moved(place: Place, north: number, east: number): Place {
+  const round = (degrees: number) => Math.round(degrees * 1e7) / 1e7;
+  return {
+    latitude: round(place.latitude + north / METRES_PER_DEGREE),
+    longitude: round(
+      place.longitude + east / (METRES_PER_DEGREE * Math.cos((place.latitude * Math.PI) / 180)),
+    ),
+  };
+}
+
+/** The demo's checkpoints around their site's centre, 60 to 120 metres out, each its own way. */
+export function checkpointPlaces(centre: Place, count: number): Place[] {
+  return Array.from({ length: count }, (_, i) => {
+    const angle = (2 * Math.PI * i) / count;
+    const distance = 60 + ((i * 37) % 61);
+    return moved(centre, distance * Math.cos(angle), distance * Math.sin(angle));
+  });
+}
+
+function reportWriter(
+  trx: Executor,
+  pictureFile: PictureFile,
+  reporter: number,
+  zone: string,
+  places: Map<number, Place>,
+) {
   const insert = inserter(trx);
+  let made = 0;
   return {
     async report(roundId: number, checkpointId: number, at: Date, normal: boolean, description: string) {
+      // A few metres from the checkpoint, never twice at the same spot: a phone's position wanders.
+      made += 1;
+      const place = places.get(checkpointId);
+      const spot = place ? moved(place, 3 + ((made * 7) % 9), -4 + ((made * 5) % 11)) : null;
       const id = await insert("reports", {
         round_id: roundId,
         checkpoint_id: checkpointId,
         normal: normal ? 1 : 0,
         description,
-        latitude: 13.7563309,
-        longitude: 100.5017651,
+        latitude: spot?.latitude ?? null,
+        longitude: spot?.longitude ?? null,
         created_by: reporter,
         created_at: at.getTime(),
       });
-      const file = await pictureFile(samplePhoto("ภาพหลักฐานการตรวจ", normal ? "#a5d6a7" : "#ffcc80"));
+      const photo = samplePhoto("ภาพหลักฐานการตรวจ", normal ? "#a5d6a7" : "#ffcc80", inZone(at, zone));
+      const file = await pictureFile(photo);
       await trx.insertInto("report_photos").values({ report_id: id, position: 0, file }).execute();
     },
     async note(roundId: number, checkpointId: number | null, note: string, at: Date): Promise<void> {
@@ -112,10 +152,15 @@ export async function seedPatrol(
   pictureFile: PictureFile,
   project: Project,
   names: string[],
-  { reporter, now }: { reporter: number; now: TZDate },
+  { reporter, now, centre }: { reporter: number; now: TZDate; centre: Place },
 ): Promise<void> {
   const checkpoints: number[] = [];
-  for (const name of names) checkpoints.push((await createCheckpoint(deps, trx, SEED, project, { name })).id);
+  const places = new Map<number, Place>();
+  for (const [i, place] of checkpointPlaces(centre, names.length).entries()) {
+    const made = await createCheckpoint(deps, trx, SEED, project, { name: names[i], ...place, radius: 30 });
+    checkpoints.push(made.id);
+    places.set(made.id, place);
+  }
   const routes = routesOf(checkpoints);
   const today: TZDate = startOfDay(now);
   const yesterday: TZDate = subDays(today, 1);
@@ -133,7 +178,7 @@ export async function seedPatrol(
   }
   const planned = await plannedRounds(trx, project, dayKey(yesterday), now);
   const [y1, y2, y3] = plans.map((plan) => planned.get(plan) as number);
-  const write = reportWriter(trx, pictureFile, reporter);
+  const write = reportWriter(trx, pictureFile, reporter, project.time_zone, places);
   for (const [i, cp] of routes[0].entries()) await write.report(y1, cp, at(8 * 60 + 5 + 10 * i), true, "");
   for (const [i, cp] of routes[1].entries()) {
     await write.report(
@@ -152,10 +197,48 @@ export async function seedPatrol(
   await seedTodayRounds(deps, trx, write, project, routes, now);
 }
 
+/** A window of today, in minutes after its midnight (its end may lie past the next one). */
+interface Window {
+  from: number;
+  to: number;
+}
+
+/**
+ * Today's three windows around `minute` (minutes after midnight, `now` within it): one past, one
+ * open now, one to come, all begun today, whatever the hour. With room enough they sit half an hour
+ * apart around the quarter hour; just after midnight the past one is squeezed into the minutes the
+ * day has had (none in its very first minute), and late at night the one to come begins before
+ * midnight (none in its very last minute).
+ */
+export function demoWindows(minute: number): { past: Window | null; open: Window; coming: Window | null } {
+  const base = minute - (minute % 5);
+  if (base >= 105 && base + 90 < 24 * 60) {
+    return {
+      past: { from: base - 105, to: base - 45 },
+      open: { from: base - 30, to: base + 60 },
+      coming: { from: base + 90, to: base + 150 },
+    };
+  }
+  if (base < 105) {
+    const pastTo = Math.floor(minute / 2);
+    const openFrom = Math.max(pastTo, 0);
+    const open = { from: openFrom, to: minute + 60 };
+    return {
+      past: pastTo >= 1 ? { from: 0, to: pastTo } : null,
+      open,
+      coming: { from: open.to + 30, to: open.to + 90 },
+    };
+  }
+  const comingFrom = minute + Math.max(1, Math.floor((24 * 60 - minute) / 2));
+  const coming = comingFrom < 24 * 60 ? { from: comingFrom, to: comingFrom + 60 } : null;
+  const open = { from: base - 30, to: coming ? coming.from : minute + 60 };
+  return { past: { from: open.from - 75, to: open.from - 15 }, open, coming };
+}
+
 /**
  * Today's three rounds around the current time: one past (partly inspected, so it asks for a
- * reason), one open now, one to come; the demo's schedules say so from today. Near midnight a
- * window that would cross into another day falls on that day.
+ * reason), one open now with its first checkpoint inspected, one to come; the demo's schedules say
+ * so from today.
  */
 async function seedTodayRounds(
   deps: SetupDeps,
@@ -165,50 +248,44 @@ async function seedTodayRounds(
   routes: number[][],
   now: TZDate,
 ): Promise<void> {
-  const base = inZone(Math.floor(now.getTime() / 300_000) * 300_000, zoneOf(now));
-  const midnight = startOfDay(now);
-  let openFrom = addMinutes(base, -30);
-  if (openFrom < midnight) openFrom = midnight;
-  const openTo = addMinutes(base, 60);
-  const pastTo = addMinutes(openFrom, -15);
-  const pastFrom = addMinutes(pastTo, -60);
-  const comingFrom = addMinutes(openTo, 30);
-  const windows = [
-    [pastFrom, pastTo],
-    [openFrom, openTo],
-    [comingFrom, addMinutes(comingFrom, 60)],
-  ];
+  const midnight: TZDate = startOfDay(now);
+  const windows = demoWindows(Math.floor((now.getTime() - midnight.getTime()) / 60_000));
+  const at = (minutes: number): TZDate => addMinutes(midnight, minutes);
   const plans = [...(await versionsOf(trx, project.id)).keys()];
-  const today = dayKey(startOfDay(now));
-  for (const [i, [start, end]] of windows.entries()) {
-    const schedule = { name: LABELS[i], start: clockTime(start), end: clockTime(end) };
-    let plan = plans[i];
-    if (plan === undefined) {
-      const round = { ...schedule, days: EVERY_DAY, checkpoints: routes[i] };
-      plan = (await createRound(deps, trx, SEED, project, round, { from: today })).id;
-      plans[i] = plan;
-    } else
-      await changeRound(deps, trx, SEED, project, plan, { ...schedule, retired: false }, { from: today });
-    // Near midnight a window falls on another day: today has no round of it, and it runs from the
-    // next day when that is where it falls.
-    const day = dayKey(start);
-    if (day !== today) {
-      await changeRound(deps, trx, SEED, project, plan, { retired: true }, { from: today });
-      if (day > today) await changeRound(deps, trx, SEED, project, plan, { retired: false }, { from: day });
-    }
+  const today = dayKey(midnight);
+  for (const [i, window] of [windows.past, windows.open, windows.coming].entries()) {
+    // A window the hour leaves no room for: today has no round of it.
+    const schedule = window
+      ? { name: LABELS[i], start: clockTime(at(window.from)), end: clockTime(at(window.to)), retired: false }
+      : { retired: true };
+    if (plans[i] === undefined) {
+      const round = {
+        name: LABELS[i],
+        start: "00:00",
+        end: "01:00",
+        ...schedule,
+        days: EVERY_DAY,
+        checkpoints: routes[i],
+      };
+      const { retired, ...made } = round;
+      plans[i] = (await createRound(deps, trx, SEED, project, made, { from: today })).id;
+      if (retired) await changeRound(deps, trx, SEED, project, plans[i], { retired }, { from: today });
+    } else await changeRound(deps, trx, SEED, project, plans[i], schedule, { from: today });
   }
   const planned = await plannedRounds(trx, project, today, now);
   const past = planned.get(plans[0]);
-  const open = planned.get(plans[1]);
-  if (past !== undefined) {
+  if (past !== undefined && windows.past) {
+    const { from, to } = windows.past;
     for (const [i, cp] of routes[0].slice(0, 3).entries()) {
       const note = i === 1 ? "พบประตูสโมสรไม่ได้ล็อก ล็อกเรียบร้อยแล้ว" : "";
-      await write.report(past, cp, addMinutes(pastFrom, 5 + 10 * i), i !== 1, note);
+      const minutes = from + Math.min(5 + 10 * i, ((i + 1) * (to - from)) / 4);
+      await write.report(past, cp, at(minutes), i !== 1, note);
     }
   }
   // The open round's first checkpoint is inspected: five minutes into the round, or just now
-  // when the round began less than five minutes ago (at midnight it begins with the day).
-  const fiveIn = addMinutes(openFrom, 5);
+  // when the round began less than five minutes ago.
+  const open = planned.get(plans[1]);
+  const fiveIn = at(windows.open.from + 5);
   if (open !== undefined) await write.report(open, routes[1][0], fiveIn < now ? fiveIn : now, true, "");
 }
 
@@ -253,15 +330,18 @@ export async function addTodayRounds(home: PictureHome, clock: Clock): Promise<n
         .limit(1)
         .executeTakeFirst();
       if (written) continue;
-      const checkpoints = (
-        await trx
-          .selectFrom("checkpoints")
-          .select("id")
-          .where("project_id", "=", project.id)
-          .where("retired_at", "is", null)
-          .orderBy("id")
-          .execute()
-      ).map((c) => c.id);
+      const rows = await trx
+        .selectFrom("checkpoints")
+        .select(["id", "latitude", "longitude"])
+        .where("project_id", "=", project.id)
+        .where("retired_at", "is", null)
+        .orderBy("id")
+        .execute();
+      const checkpoints = rows.map((c) => c.id);
+      const places = new Map<number, Place>();
+      for (const c of rows)
+        if (c.latitude !== null && c.longitude !== null)
+          places.set(c.id, { latitude: c.latitude, longitude: c.longitude });
       const reporter = await trx
         .selectFrom("memberships as m")
         .innerJoin("users as u", "u.id", "m.user_id")
@@ -273,7 +353,13 @@ export async function addTodayRounds(home: PictureHome, clock: Clock): Promise<n
         .limit(1)
         .executeTakeFirst();
       if (!reporter || checkpoints.length === 0) continue;
-      const write = reportWriter(trx, pictureFiler(home, trx, now.getTime()), reporter.user_id);
+      const write = reportWriter(
+        trx,
+        pictureFiler(home, trx, now.getTime()),
+        reporter.user_id,
+        project.time_zone,
+        places,
+      );
       await seedTodayRounds(deps, trx, write, project, routesOf(checkpoints), now);
       given += 1;
     }

@@ -212,10 +212,11 @@ describe("checkpoints from the console", () => {
     expect(await refused(send(s, admin, "PATCH", path, { fromRound: report.round_id }))).toEqual({
       fromRound: "ไม่พบรายงานของจุดตรวจนี้ในรอบนี้",
     });
+    // the position is the report's; the checkpoint keeps its radius (one without gets 50 m)
     expect(await ok(send(s, admin, "PATCH", other, { fromRound: report.round_id }))).toMatchObject({
       latitude: report.latitude,
       longitude: report.longitude,
-      radius: 50,
+      radius: 30,
     });
     expect(
       await ok(send(s, admin, "PATCH", path, { latitude: null, longitude: null, radius: null })),
