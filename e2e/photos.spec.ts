@@ -54,7 +54,10 @@ async function box(locator: Locator) {
 }
 
 interface StampCheck {
-  /** Pixels that differ from a reference drawing of `text` on the plain fill at (20, 30). */
+  /**
+   * Pixels that differ from a reference drawing of `text` on the plain fill at (20, 30); within
+   * 4 pixels of the glyphs, outside their fully inked pixels, only those darker than it count.
+   */
   differing: Record<string, number>;
   /** The box holding every dark pixel, and the darkest one. */
   dark: { minX: number; minY: number; maxX: number; maxY: number; count: number; darkest: number[] };
@@ -86,13 +89,27 @@ function measureStamp(page: Page, bytes: number[], texts: string[]): Promise<Sta
           c.textBaseline = "top";
           c.fillText(text, 20, 30);
         });
+        const glyphs = draw((c) => {
+          c.font = "24px Arial";
+          c.textBaseline = "top";
+          c.fillText(text, 20, 30);
+        });
+        const outline = new Uint8Array(width * height);
+        for (let p = 0; p < outline.length; p++) {
+          if (glyphs[p * 4 + 3] === 0) continue;
+          const [x, y] = [p % width, Math.floor(p / width)];
+          for (let dy = -4; dy <= 4; dy++)
+            for (let dx = -4; dx <= 4; dx++)
+              if (x + dx >= 0 && x + dx < width && y + dy >= 0 && y + dy < height)
+                outline[(y + dy) * width + x + dx] = 1;
+        }
         let count = 0;
         for (let i = 0; i < photo.length; i += 4) {
-          const d = Math.max(
-            Math.abs(photo[i] - reference[i]),
-            Math.abs(photo[i + 1] - reference[i + 1]),
-            Math.abs(photo[i + 2] - reference[i + 2]),
-          );
+          // Around the glyphs the light outline may only make the photo lighter than the reference.
+          const lighter = outline[i / 4] && glyphs[i + 3] < 255;
+          const diff = (c: number) =>
+            lighter ? reference[i + c] - photo[i + c] : Math.abs(photo[i + c] - reference[i + c]);
+          const d = Math.max(diff(0), diff(1), diff(2));
           if (d > 2) count++;
         }
         differing[text] = count;

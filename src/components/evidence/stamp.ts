@@ -8,6 +8,12 @@ export const STAMP_X = 20;
 export const STAMP_Y = 30;
 export const STAMP_FONT = "24px Arial";
 export const STAMP_COLOR = "#000000";
+/**
+ * A white outline drawn under the black text, half its width on either side of each glyph's edge,
+ * so the time still reads on a night shot while covering no more of the photo than it must.
+ */
+export const STAMP_HALO_COLOR = "#ffffff";
+export const STAMP_HALO_WIDTH = 5;
 
 /** The stamp's text: the local date and time, 24-hour clock, ASCII digits. */
 export function stampText(at: Date): string {
