@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "../app";
 import { parseCsv } from "../test/csv";
 import {
+  bangkok,
   bearer,
   expectMessage,
   multipartPost,
@@ -483,6 +484,21 @@ describe.each([
 });
 
 describe("the day's export", () => {
+  /** The file's parts by their titles: each one's header line and lines. */
+  const sectionsOf = (csv: string[][]) => {
+    const sections = new Map<string, { header: string[]; rows: string[][] }>();
+    let start = 0;
+    for (let i = 0; i <= csv.length; i++) {
+      if (i < csv.length && !(csv[i].length === 1 && csv[i][0] === "")) continue;
+      const [[title, ...more], header, ...rows] = csv.slice(start, i);
+      expect(more, `the title line of ${title}`).toEqual([]);
+      sections.set(title, { header, rows });
+      start = i + 1;
+    }
+    return sections;
+  };
+  const asRecord = (header: string[], row: string[]) => Object.fromEntries(header.map((h, i) => [h, row[i]]));
+
   it("reads back in a spreadsheet with Thai intact, cells quoted, and formulas kept as text", async () => {
     const s = await service();
     const guard = await s.tokenFor("guard1");
@@ -507,16 +523,42 @@ describe("the day's export", () => {
         ),
       ),
     );
+    const reason = async (kind: string, note: string, checkpointId?: unknown) =>
+      readJson(
+        await s.request(
+          `/api/reportwork/${kind}`,
+          multipartPost(guard, {
+            note,
+            planwork_id: String(past.id),
+            ...(checkpointId === undefined ? {} : { checkpoint_id: String(checkpointId) }),
+          }),
+        ),
+      );
+    await reason("description_checkpoint", "@SUM(1+1) -ปิดซ่อม", past.checkpoints[3].id);
+    s.setNow(bangkok(2025, 0, 15, 12, 0));
     await readJson(
       await s.request(
-        "/api/reportwork/description_checkpoint",
-        multipartPost(guard, {
-          note: "@SUM(1+1) -ปิดซ่อม",
-          planwork_id: String(past.id),
-          checkpoint_id: String(past.checkpoints[3].id),
-        }),
+        "/api/emergency",
+        multipartPost(guard, { type: "1", detail: "+66 81 234 5678 โทรแจ้งดับเพลิงแล้ว" }, [
+          { name: "image[]", bytes: await png("scene") },
+        ]),
       ),
     );
+    await readJson(
+      await s.request(
+        "/api/guard_shift",
+        multipartPost(
+          guard,
+          { "users[0]": String(await userId(s, "guard1")), instead_status: "1", instead_name: "-ทองดี มาแทน" },
+          [{ name: "image", bytes: await png("clock-in") }],
+        ),
+      ),
+    );
+    // The round's reasons written after midnight, on the next day.
+    s.setNow(bangkok(2025, 0, 16, 1, 20));
+    await reason("description_checkpoint", "ไฟดับทั้งโครงการ", past.checkpoints[4].id);
+    await reason("description_round", "ไฟดับ เดินรอบไม่ได้");
+    s.setNow(NOW);
 
     const answer = await get(s, `/console/api/day.csv?project=TVL01&date=${DAY}`, admin);
     expect(answer.status).toBe(200);
@@ -527,7 +569,15 @@ describe("the day's export", () => {
     const bytes = new Uint8Array(await answer.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
-    const [header, ...rows] = parseCsv(text.slice(1));
+    const sections = sectionsOf(parseCsv(text.slice(1)));
+    expect([...sections.keys()]).toEqual(["จุดตรวจ", "เหตุผลที่ไม่ได้ตรวจ", "เหตุฉุกเฉิน", "การลงเวลาเข้ากะ"]);
+    // parts apart by one empty line, after the title of the first at the top of the file
+    expect(text.slice(1).startsWith('"จุดตรวจ"\r\n"วันที่","รอบ"')).toBe(true);
+    expect(text).toContain('\r\n\r\n"เหตุผลที่ไม่ได้ตรวจ"\r\n"วันที่"');
+
+    const checkpoints = sections.get("จุดตรวจ");
+    if (!checkpoints) throw new Error("no checkpoints");
+    const { header, rows } = checkpoints;
     expect(header).toEqual([
       "วันที่",
       "รอบ",
@@ -552,7 +602,7 @@ describe("the day's export", () => {
     const line = (round: string, code: string) => {
       const row = rows.find((r) => r[1] === round && r[6] === code);
       if (!row) throw new Error(`no line for ${round} ${code}`);
-      return Object.fromEntries(header.map((h, i) => [h, row[i]]));
+      return asRecord(header, row);
     };
     expect(line("รอบที่ 2", "TVL01/จุด-03")).toMatchObject({
       วันที่: DAY,
@@ -570,11 +620,82 @@ describe("the day's export", () => {
       สถานะ: "ระบุเหตุผลแล้ว",
       ผลการตรวจ: "",
       เหตุผลที่ไม่ได้ตรวจ: "'@SUM(1+1) -ปิดซ่อม",
+      เวลา: "2025-01-15 10:02",
       จำนวนรูป: "",
+    });
+    expect(line("รอบที่ 1", "TVL01/จุด-05")).toMatchObject({
+      เหตุผลของรอบ: "ไฟดับ เดินรอบไม่ได้",
+      เหตุผลที่ไม่ได้ตรวจ: "ไฟดับทั้งโครงการ",
+      เวลา: "2025-01-16 01:20",
     });
     expect(line("รอบที่ 3", "TVL01/จุด-07")).toMatchObject({ สถานะ: "รอตรวจ", เวลา: "", ผู้ตรวจ: "" });
     // Coordinates are numbers, not quoted texts, so a spreadsheet can sort and map them.
     expect(text).toContain(",13.75,-100.5,1\r\n");
+
+    // The reasons: the round's own first, then its checkpoints' in walking order, each dated.
+    const reasons = sections.get("เหตุผลที่ไม่ได้ตรวจ");
+    expect(reasons?.header).toEqual([
+      "วันที่",
+      "รอบ",
+      "ช่วงเวลา",
+      "เหตุผลของ",
+      "รหัสจุดตรวจ",
+      "จุดตรวจ",
+      "เหตุผล",
+      "เวลาที่บันทึก",
+      "ผู้บันทึก",
+    ]);
+    const by = "สมศักดิ์ รักษาดี";
+    expect(reasons?.rows.map((r) => [r[1], r[3], r[4], r[6], r[7], r[8]])).toEqual([
+      ["รอบที่ 1", "รอบ", "", "ไฟดับ เดินรอบไม่ได้", "2025-01-16 01:20", by],
+      ["รอบที่ 1", "จุดตรวจ", "TVL01/จุด-04", "'@SUM(1+1) -ปิดซ่อม", "2025-01-15 10:02", by],
+      ["รอบที่ 1", "จุดตรวจ", "TVL01/จุด-05", "ไฟดับทั้งโครงการ", "2025-01-16 01:20", by],
+    ]);
+
+    const emergencies = sections.get("เหตุฉุกเฉิน");
+    expect(emergencies?.header).toEqual(["วันที่", "เวลา", "ประเภท", "รายละเอียด", "ผู้แจ้ง", "จำนวนรูป"]);
+    const times = emergencies?.rows.map((r) => r[1]) ?? [];
+    expect(times).toEqual([...times].sort());
+    expect(emergencies?.rows.map((r) => asRecord(emergencies.header, r))).toContainEqual({
+      วันที่: DAY,
+      เวลา: "2025-01-15 12:00",
+      ประเภท: "ไฟไหม้",
+      รายละเอียด: "'+66 81 234 5678 โทรแจ้งดับเพลิงแล้ว",
+      ผู้แจ้ง: by,
+      จำนวนรูป: "1",
+    });
+    expect(text).toContain(',"ไฟไหม้","\'+66 81 234 5678 โทรแจ้งดับเพลิงแล้ว","สมศักดิ์ รักษาดี",1\r\n');
+
+    const clockIns = sections.get("การลงเวลาเข้ากะ");
+    expect(clockIns?.header).toEqual([
+      "วันที่",
+      "กะ",
+      "เวลากะ",
+      "ชื่อ",
+      "ตำแหน่ง",
+      "ผู้เข้าแทน",
+      "เวลาที่ลงเวลา",
+      "ผู้บันทึก",
+    ]);
+    expect(clockIns?.rows).toEqual([
+      [DAY, "กะเช้า", "06:00-18:00", by, "เจ้าหน้าที่รักษาความปลอดภัย", "'-ทองดี มาแทน", "2025-01-15 12:00", by],
+    ]);
+  });
+
+  it("keeps every part's title and header on a day with nothing in it", async () => {
+    const s = await service();
+    const answer = await get(
+      s,
+      "/console/api/day.csv?project=TVL01&date=1900-01-01",
+      await s.tokenFor("admin"),
+    );
+    const sections = sectionsOf(parseCsv((await answer.text()).replace(/^\uFEFF/, "")));
+    expect([...sections].map(([title, { header, rows }]) => [title, header.length, rows.length])).toEqual([
+      ["จุดตรวจ", 17, 0],
+      ["เหตุผลที่ไม่ได้ตรวจ", 9, 0],
+      ["เหตุฉุกเฉิน", 6, 0],
+      ["การลงเวลาเข้ากะ", 8, 0],
+    ]);
   });
 });
 

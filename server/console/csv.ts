@@ -1,4 +1,4 @@
-import type { ConsoleDay } from "./day";
+import type { ConsoleDay, ConsoleNote } from "./day";
 
 export type Cell = string | number | null;
 
@@ -21,7 +21,17 @@ export function toCsv(rows: Cell[][]): string {
   return `\uFEFF${rows.map((row) => row.map(csvCell).join(",")).join("\r\n")}\r\n`;
 }
 
-const HEADER = [
+/** "yyyy-MM-dd HH:mm" of a console time, which is already told in the project's zone. */
+const stamp = (iso: string): string => `${iso.slice(0, 10)} ${iso.slice(11, 16)}`;
+
+/** One part of the day's file: its title on a line of its own, then its header line and its lines. */
+interface Section {
+  title: string;
+  header: string[];
+  rows: Cell[][];
+}
+
+const CHECKPOINT_HEADER = [
   "วันที่",
   "รอบ",
   "ช่วงเวลา",
@@ -41,12 +51,9 @@ const HEADER = [
   "จำนวนรูป",
 ];
 
-/** "yyyy-MM-dd HH:mm" of a console time, which is already told in the project's zone. */
-const stamp = (iso: string): string => `${iso.slice(0, 10)} ${iso.slice(11, 16)}`;
-
 /** The day's checkpoints, one line each, round by round in walking order, with their reports and reasons. */
-export function dayCsv(day: ConsoleDay): string {
-  const rows: Cell[][] = [HEADER];
+function checkpoints(day: ConsoleDay): Section {
+  const rows: Cell[][] = [];
   for (const round of day.rounds) {
     round.checkpoints.forEach((checkpoint, i) => {
       const { report, reason } = checkpoint;
@@ -71,6 +78,84 @@ export function dayCsv(day: ConsoleDay): string {
         report ? report.photos.length : null,
       ]);
     });
+  }
+  return { title: "จุดตรวจ", header: CHECKPOINT_HEADER, rows };
+}
+
+/**
+ * Every reason the guards gave for the day's rounds: a round's own reason before the reasons of its
+ * checkpoints, in walking order. The time is the day it was written, which may be a later one.
+ */
+function reasons(day: ConsoleDay): Section {
+  const rows: Cell[][] = [];
+  for (const round of day.rounds) {
+    const line = (of: string, code: string, name: string, note: ConsoleNote): Cell[] => [
+      day.date,
+      round.label,
+      `${round.start}-${round.end}`,
+      of,
+      code,
+      name,
+      note.text,
+      stamp(note.created_at),
+      note.created_by,
+    ];
+    if (round.reason) rows.push(line("รอบ", "", "", round.reason));
+    for (const c of round.checkpoints) if (c.reason) rows.push(line("จุดตรวจ", c.code, c.name, c.reason));
+  }
+  return {
+    title: "เหตุผลที่ไม่ได้ตรวจ",
+    header: ["วันที่", "รอบ", "ช่วงเวลา", "เหตุผลของ", "รหัสจุดตรวจ", "จุดตรวจ", "เหตุผล", "เวลาที่บันทึก", "ผู้บันทึก"],
+    rows,
+  };
+}
+
+/** The day's emergencies in the order they were reported. */
+function emergencies(day: ConsoleDay): Section {
+  const byTime = [...day.emergencies].sort((a, b) => a.created_at.localeCompare(b.created_at) || a.id - b.id);
+  return {
+    title: "เหตุฉุกเฉิน",
+    header: ["วันที่", "เวลา", "ประเภท", "รายละเอียด", "ผู้แจ้ง", "จำนวนรูป"],
+    rows: byTime.map((e) => [
+      day.date,
+      stamp(e.created_at),
+      e.type.name,
+      e.detail,
+      e.created_by,
+      e.photos.length,
+    ]),
+  };
+}
+
+/** Who clocked in for the day's shifts, in the order they did. */
+function clockIns(day: ConsoleDay): Section {
+  const byTime = [...day.clock_ins].sort((a, b) => a.created_at.localeCompare(b.created_at) || a.id - b.id);
+  return {
+    title: "การลงเวลาเข้ากะ",
+    header: ["วันที่", "กะ", "เวลากะ", "ชื่อ", "ตำแหน่ง", "ผู้เข้าแทน", "เวลาที่ลงเวลา", "ผู้บันทึก"],
+    rows: byTime.map((k) => [
+      day.date,
+      k.shift.label,
+      `${k.shift.start}-${k.shift.end}`,
+      k.person.name,
+      k.person.position,
+      k.instead_name,
+      stamp(k.created_at),
+      k.created_by,
+    ]),
+  };
+}
+
+/**
+ * The whole day in one file, part after part: the checkpoints, the reasons, the emergencies and the
+ * clock-ins. Each part is its title on a line, its header line and its lines (none when the day has
+ * none), and an empty line stands between two parts.
+ */
+export function dayCsv(day: ConsoleDay): string {
+  const rows: Cell[][] = [];
+  for (const section of [checkpoints(day), reasons(day), emergencies(day), clockIns(day)]) {
+    if (rows.length > 0) rows.push([]);
+    rows.push([section.title], section.header, ...section.rows);
   }
   return toCsv(rows);
 }
