@@ -5,7 +5,7 @@ import { parseCsv } from "../server/test/csv";
 import { API, FAKE_CAMERA_TEXT, ORIGIN } from "./env";
 import { apiSession, CONSOLE, cell, readQr, signInConsole, tokenStored } from "./support/console";
 import { lookAt } from "./support/lines";
-import { expect, type Request, test } from "./support/test";
+import { expect, type Page, type Request, test } from "./support/test";
 
 // These talk to the reference service that serves the console (seeded demo, in memory), at the
 // desktop size of the console's project; one part runs at a tablet's size.
@@ -130,11 +130,14 @@ test("an administrator follows a guard's report as it arrives, with its photo, w
   expect((await request.get(src)).status()).toBe(403);
 });
 
-test("the day's CSV downloads and reads back with its Thai text", async ({ page }) => {
+test("the day's CSV downloads in parts and reads back with its Thai text", async ({ page }) => {
   await signInConsole(page, "admin");
   await expect(page.getByRole("heading", { name: "รอบการเดินตรวจ" })).toBeVisible();
   await lookAt(page, "console-day", { fullPage: true });
   const cells = await page.locator("button.cell").count();
+  const shown = async (name: string) =>
+    Number((await page.getByRole("heading", { name }).textContent())?.match(/\((\d+)\)/)?.[1]);
+  const [emergencies, clockIns] = [await shown("เหตุฉุกเฉิน"), await shown("การลงเวลาเข้ากะ")];
 
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "ส่งออก CSV" }).click();
@@ -142,10 +145,24 @@ test("the day's CSV downloads and reads back with its Thai text", async ({ page 
   expect(file.suggestedFilename()).toMatch(/^tavelin-TVL01-\d{4}-\d{2}-\d{2}\.csv$/);
   const bytes = readFileSync(await file.path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-  const [header, ...rows] = parseCsv(bytes.subarray(3).toString("utf8"));
+  // parts apart by an empty line, each its title, its header and its lines
+  const parts: string[][][] = [[]];
+  for (const row of parseCsv(bytes.subarray(3).toString("utf8"))) {
+    if (row.length === 1 && row[0] === "") parts.push([]);
+    else parts[parts.length - 1].push(row);
+  }
+  expect(parts.map(([title]) => title)).toEqual([
+    ["จุดตรวจ"],
+    ["เหตุผลที่ไม่ได้ตรวจ"],
+    ["เหตุฉุกเฉิน"],
+    ["การลงเวลาเข้ากะ"],
+  ]);
+  const [[, header, ...rows], , [, , ...emergencyRows], [, , ...clockInRows]] = parts;
   expect(header.slice(0, 3)).toEqual(["วันที่", "รอบ", "ช่วงเวลา"]);
   expect(rows).toHaveLength(cells);
   expect(rows.map((r) => r[7])).toContain("ป้อมยามทางเข้าหลัก");
+  expect(emergencyRows).toHaveLength(emergencies);
+  expect(clockInRows).toHaveLength(clockIns);
 });
 
 test("the session lives in its tab, ends at sign-out, and a refused token leads back to the sign-in", async ({
@@ -185,6 +202,18 @@ test("the project picker and the day picker change what is shown", async ({ page
   expect(new URL((await day).url()).searchParams.get("date")).toBe("");
   await expect(page.getByRole("heading", { level: 1 })).toContainText("ทาเวลิน ริเวอร์ไซด์ คอนโดมิเนียม");
   await expect(page.getByRole("columnheader", { name: /ล็อบบี้อาคาร A/ })).toBeVisible();
+  // The picker shows the whole of the chosen name, the longest of the demo's, beside its arrow.
+  const picker = page.getByLabel("โครงการ");
+  const room = await picker.evaluate((select: HTMLSelectElement) => {
+    const style = getComputedStyle(select);
+    const context = document.createElement("canvas").getContext("2d");
+    if (!context) throw new Error("no 2d canvas");
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const text = context.measureText(select.selectedOptions[0].text).width;
+    const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+    return select.clientWidth - padding - text;
+  });
+  expect(room, "room left beside the chosen project's name").toBeGreaterThanOrEqual(16);
 
   const today = await page.getByLabel("วันที่").inputValue();
   const yesterday = page.waitForRequest((r) => r.url().includes("/console/api/day?project=TVL02&date=2"));
@@ -200,6 +229,174 @@ test("the project picker and the day picker change what is shown", async ({ page
   expect(page.url()).toBe(`${CONSOLE}#/TVL02/${asked}`);
   await page.getByRole("button", { name: "วันนี้" }).click();
   await expect(page.getByLabel("วันที่")).toHaveValue(today);
+});
+
+// A small day of TVL01, answered by the test itself, where what the service would hold is awkward
+// to bring about: a night round whose reasons came after midnight, and empty days either side of today.
+const CHECKPOINTS = [
+  "ป้อมยามทางเข้าหลัก",
+  "สโมสรและฟิตเนส",
+  "สระว่ายน้ำ",
+  "สวนส่วนกลาง",
+  "ลานจอดรถส่วนกลาง",
+  "ประตูทางออกด้านหลัง",
+  "ถังเก็บน้ำและห้องปั๊ม",
+];
+/**
+ * The night round of 1 January, missed at every checkpoint, with the reasons given by then: some
+ * checkpoints' (by name, at a time) and the round's own.
+ */
+const night = (reasons: Record<string, string>, roundReason = ""): ConsoleDay["rounds"][number] => {
+  const given = Object.keys(reasons).length;
+  return {
+    id: 1,
+    label: "รอบที่ 3",
+    start: "22:00",
+    end: "23:30",
+    state: "missed",
+    status_name: "ไม่ได้เดินตรวจ",
+    status_color: "#D32F2F",
+    count_check: `0/${CHECKPOINTS.length}`,
+    inspector: "-",
+    needs_reason: given < CHECKPOINTS.length,
+    reason: roundReason
+      ? { text: roundReason, created_at: "2027-01-02T01:25:00+07:00", created_by: "วิชัย มั่นคง" }
+      : null,
+    checkpoints: CHECKPOINTS.map((name, i) => {
+      const at = reasons[name];
+      return {
+        id: 11 + i,
+        code: `TVL01/จุด-0${i + 1}`,
+        name,
+        state: at ? ("explained" as const) : ("missed" as const),
+        status_name: at ? "ระบุเหตุผลแล้ว" : "ไม่ได้ตรวจ",
+        status_color: at ? "#1565C0" : "#D32F2F",
+        needs_reason: !at,
+        report: null,
+        reason: at ? { text: "ไฟดับทั้งโครงการ", created_at: at, created_by: "วิชัย มั่นคง" } : null,
+      };
+    }),
+  };
+};
+const fixtureDay = (date: string, today: string, rounds: ConsoleDay["rounds"]): ConsoleDay => ({
+  project: { code: "TVL01", name: "หมู่บ้านสวนทาเวลิน", type: "หมู่บ้านจัดสรร", time_zone: "Asia/Bangkok" },
+  date,
+  today,
+  generated_at: `${today}T09:00:00+07:00`,
+  rounds,
+  emergencies: [],
+  clock_ins: [],
+});
+
+/** Answers the console's day with `answer(date)`. */
+async function answerDays(page: Page, answer: (date: string) => ConsoleDay): Promise<void> {
+  await page.route(
+    (url) => url.pathname === "/console/api/day",
+    (route) => route.fulfill({ json: answer(new URL(route.request().url()).searchParams.get("date") ?? "") }),
+  );
+}
+
+test("the day is told in Thai words beside its field, and the days before and after are a click away", async ({
+  page,
+}) => {
+  await answerDays(page, (date) => fixtureDay(date, "2027-01-05", []));
+  await page.goto(`${CONSOLE}#/TVL01/2027-01-01`);
+  await signInConsole(page, "admin");
+  const field = page.getByLabel("วันที่");
+  const steps: [string, string, string][] = [
+    ["", "2027-01-01", "วันศุกร์ที่ 1 มกราคม พ.ศ. 2570"],
+    ["วันถัดไป", "2027-01-02", "วันเสาร์ที่ 2 มกราคม พ.ศ. 2570"],
+    ["วันก่อนหน้า", "2027-01-01", "วันศุกร์ที่ 1 มกราคม พ.ศ. 2570"],
+    // across the turn of the year
+    ["วันก่อนหน้า", "2026-12-31", "วันพฤหัสบดีที่ 31 ธันวาคม พ.ศ. 2569"],
+  ];
+  for (const [button, date, text] of steps) {
+    if (button) {
+      const asked = page.waitForRequest((r) => new URL(r.url()).searchParams.get("date") === date);
+      await page.getByRole("button", { name: button }).click();
+      await asked;
+    }
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+    await expect(field).toHaveAccessibleDescription(text);
+    await expect(field).toHaveValue(date);
+  }
+});
+
+test("an empty day says so of itself: today, a day gone by, a day ahead", async ({ page }) => {
+  const today = "2027-01-05";
+  await answerDays(page, (date) => fixtureDay(date, today, []));
+  await signInConsole(page, "admin");
+  const cases: [string, string, string[]][] = [
+    [
+      today,
+      "วันอังคารที่ 5 มกราคม พ.ศ. 2570 (วันนี้)",
+      ["ไม่มีรอบการเดินตรวจในวันนี้", "ไม่มีการแจ้งเหตุฉุกเฉินในวันนี้", "ยังไม่มีการลงเวลาเข้ากะของวันนี้"],
+    ],
+    [
+      "2027-01-01",
+      "วันศุกร์ที่ 1 มกราคม พ.ศ. 2570",
+      [
+        "ไม่มีรอบการเดินตรวจในวันที่ 1 ม.ค. 2570",
+        "ไม่มีการแจ้งเหตุฉุกเฉินในวันที่ 1 ม.ค. 2570",
+        "ไม่มีการลงเวลาเข้ากะของวันที่ 1 ม.ค. 2570",
+      ],
+    ],
+    [
+      "2027-01-06",
+      "วันพุธที่ 6 มกราคม พ.ศ. 2570",
+      [
+        "ไม่มีรอบการเดินตรวจในวันที่ 6 ม.ค. 2570",
+        "ไม่มีการแจ้งเหตุฉุกเฉินในวันที่ 6 ม.ค. 2570",
+        "ยังไม่มีการลงเวลาเข้ากะของวันที่ 6 ม.ค. 2570",
+      ],
+    ],
+  ];
+  for (const [date, words, texts] of cases) {
+    await page.goto(`${CONSOLE}#/TVL01/${date}`);
+    await expect(page.getByLabel("วันที่")).toHaveAccessibleDescription(words);
+    for (const text of texts) await expect(page.getByText(text, { exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "วันนี้", exact: true })).toBeEnabled({
+      enabled: date !== today,
+    });
+  }
+});
+
+test("a reason that came after its round's day is dated, and the grid keeps its columns as it comes", async ({
+  page,
+}) => {
+  // the round missed first, then its reasons: one before midnight, one after
+  let reasons = {};
+  let roundReason = "";
+  await answerDays(page, (date) => fixtureDay(date, "2027-01-05", [night(reasons, roundReason)]));
+  await page.goto(`${CONSOLE}#/TVL01/2027-01-01`);
+  await signInConsole(page, "admin");
+  const before = cell(page, "ป้อมยามทางเข้าหลัก", "รอบที่ 3");
+  const after = cell(page, "ถังเก็บน้ำและห้องปั๊ม", "รอบที่ 3");
+  await expect(after).toHaveText("ไม่ได้ตรวจ");
+  const columns = () =>
+    page.getByRole("columnheader").evaluateAll((heads) =>
+      heads.map((h) => {
+        const box = h.getBoundingClientRect();
+        return [Math.round(box.x), Math.round(box.width), Math.round(box.height)];
+      }),
+    );
+  const laidOut = await columns();
+
+  reasons = {
+    ป้อมยามทางเข้าหลัก: "2027-01-01T23:50:00+07:00",
+    ถังเก็บน้ำและห้องปั๊ม: "2027-01-02T01:20:00+07:00",
+  };
+  roundReason = "ไฟฟ้าดับทั้งโครงการตั้งแต่ 22:00 ถึง 01:00 ทางเดินมืด ได้แจ้งการไฟฟ้าและนิติบุคคลแล้ว";
+  await page.waitForResponse((r) => new URL(r.url()).pathname === "/console/api/day", { timeout: 15_000 });
+  await expect(after).toHaveText("ระบุเหตุผลแล้ว2 ม.ค. 01:20");
+  await expect(before).toHaveText("ระบุเหตุผลแล้ว23:50");
+  expect(await columns()).toEqual(laidOut);
+  await lookAt(page, "console-later-reason");
+
+  await after.click();
+  const panel = page.getByRole("complementary", { name: "รายละเอียดจุดตรวจ" });
+  await expect(panel).toContainText("ไฟดับทั้งโครงการ");
+  await expect(panel).toContainText("2 ม.ค. 2570 01:20");
 });
 
 test("the QR sticker sheet prints on A4, with codes large enough and readable by the scanner", async ({

@@ -67,8 +67,12 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
     if (polled.error) onRefused(polled.error);
   }, [polled.error, onRefused]);
 
+  const current = me.projects.find((p) => p.code === project);
+  // The project's today and the day asked for are known before the day has loaded.
+  const today = day?.today ?? current?.today ?? "";
+  const shownDate = day?.date ?? (date || today);
+
   // A report stays open across refreshes; another project or day closes it.
-  const shownDate = day?.date ?? date;
   const context = `${project}|${shownDate}`;
   const [picked, setPicked] = useState<Selection & { context: string }>();
   const selected = picked?.context === context ? picked : undefined;
@@ -107,54 +111,11 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
     }
   };
 
-  const current = me.projects.find((p) => p.code === project);
   return (
     <div className="layout">
       <header className="bar">
         <div className="brand">
           Tavelin <span className="accent">คอนโซลผู้ดูแล</span>
-        </div>
-        <label className="field">
-          <span className="field-label">โครงการ</span>
-          <select
-            value={project}
-            onChange={(e) => go({ view: "day", project: e.target.value, date: "" })}
-            disabled={me.projects.length < 2}
-          >
-            {me.projects.map((p) => (
-              <option key={p.code} value={p.code}>
-                {p.code} · {p.name}
-                {retiredSuffix(retired, p.code)}
-              </option>
-            ))}
-          </select>
-        </label>
-        <div className="field day-picker">
-          <button
-            type="button"
-            aria-label="วันก่อนหน้า"
-            disabled={!shownDate}
-            onClick={() => toDay(shiftDate(shownDate, -1))}
-          >
-            ‹
-          </button>
-          <input
-            type="date"
-            aria-label="วันที่"
-            value={shownDate}
-            onChange={(e) => e.target.value && toDay(e.target.value)}
-          />
-          <button
-            type="button"
-            aria-label="วันถัดไป"
-            disabled={!shownDate}
-            onClick={() => toDay(shiftDate(shownDate, 1))}
-          >
-            ›
-          </button>
-          <button type="button" disabled={date === ""} onClick={() => toDay("")}>
-            วันนี้
-          </button>
         </div>
         <div className="actions">
           <button type="button" onClick={() => go({ view: "setup", project, section: "" })}>
@@ -171,15 +132,64 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
             ออกจากระบบ
           </button>
         </div>
+        <div className="pickers">
+          <label className="field">
+            <span className="field-label">โครงการ</span>
+            <select
+              value={project}
+              onChange={(e) => go({ view: "day", project: e.target.value, date: "" })}
+              disabled={me.projects.length < 2}
+            >
+              {me.projects.map((p) => (
+                <option key={p.code} value={p.code}>
+                  {p.code} · {p.name}
+                  {retiredSuffix(retired, p.code)}
+                </option>
+              ))}
+            </select>
+          </label>
+          <div className="field day-picker">
+            <button
+              type="button"
+              aria-label="วันก่อนหน้า"
+              disabled={!shownDate}
+              onClick={() => toDay(shiftDate(shownDate, -1))}
+            >
+              ‹
+            </button>
+            <input
+              type="date"
+              aria-label="วันที่"
+              aria-describedby="day-words"
+              value={shownDate}
+              onChange={(e) => e.target.value && toDay(e.target.value)}
+            />
+            <button
+              type="button"
+              aria-label="วันถัดไป"
+              disabled={!shownDate}
+              onClick={() => toDay(shiftDate(shownDate, 1))}
+            >
+              ›
+            </button>
+            <button type="button" disabled={date === "" || date === today} onClick={() => toDay("")}>
+              วันนี้
+            </button>
+            {/* the field writes the day in the browser's own figures: here it is in words */}
+            {shownDate && (
+              <span id="day-words" className="day-words" aria-live="polite">
+                {thaiLongDate(shownDate)}
+                {shownDate === today && <span className="muted"> (วันนี้)</span>}
+              </span>
+            )}
+          </div>
+        </div>
       </header>
 
       <div className={`day${checkpoint ? " with-panel" : ""}`}>
         <main className="content">
           <div className="title-row">
-            <h1>
-              {current?.name ?? project}
-              {day && <span className="date"> · {thaiLongDate(day.date)}</span>}
-            </h1>
+            <h1>{current?.name ?? project}</h1>
             {day && (
               <span className="muted updated">อัปเดตล่าสุด {day.generated_at.slice(11, 19)} · อัปเดตอัตโนมัติ</span>
             )}
@@ -207,11 +217,27 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
               <Summary day={day} />
               <section className="card" aria-labelledby="rounds-title">
                 <h2 id="rounds-title">รอบการเดินตรวจ</h2>
-                <RoundGrid rounds={day.rounds} selected={checkpoint && selected} onSelect={setSelected} />
+                <RoundGrid
+                  rounds={day.rounds}
+                  date={day.date}
+                  today={day.today}
+                  selected={checkpoint && selected}
+                  onSelect={setSelected}
+                />
               </section>
               <div className="columns">
-                <EmergencyList emergencies={day.emergencies} onPhoto={openPhoto} />
-                <AttendanceList clockIns={day.clock_ins} onPhoto={openPhoto} />
+                <EmergencyList
+                  emergencies={day.emergencies}
+                  date={day.date}
+                  today={day.today}
+                  onPhoto={openPhoto}
+                />
+                <AttendanceList
+                  clockIns={day.clock_ins}
+                  date={day.date}
+                  today={day.today}
+                  onPhoto={openPhoto}
+                />
               </div>
             </>
           )}

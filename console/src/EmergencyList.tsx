@@ -1,17 +1,20 @@
-import { clockOf } from "./format";
+import { clockOn, dayPhrase } from "./format";
 import type { ConsoleEmergency } from "./types";
 
 interface Props {
   emergencies: ConsoleEmergency[];
+  /** the day shown and the project's today, "yyyy-MM-dd" */
+  date: string;
+  today: string;
   onPhoto(photos: string[], index: number): void;
 }
 
 /** The day's emergencies, newest first, each with its photos. */
-export function EmergencyList({ emergencies, onPhoto }: Props) {
+export function EmergencyList({ emergencies, date, today, onPhoto }: Props) {
   return (
     <section className="card" aria-labelledby="emergencies-title">
       <h2 id="emergencies-title">เหตุฉุกเฉิน ({emergencies.length})</h2>
-      {emergencies.length === 0 && <p className="muted">ไม่มีการแจ้งเหตุฉุกเฉินในวันนี้</p>}
+      {emergencies.length === 0 && <p className="muted">ไม่มีการแจ้งเหตุฉุกเฉินใน{dayPhrase(date, today)}</p>}
       <ul className="entries">
         {emergencies.map((e) => (
           <li key={e.id} className="entry emergency" style={{ borderLeftColor: e.type.color }}>
@@ -19,7 +22,7 @@ export function EmergencyList({ emergencies, onPhoto }: Props) {
               <img className="icon" src={e.type.icon} alt="" />
               <strong>{e.type.name}</strong>
               <span className="muted">
-                {clockOf(e.created_at)} · {e.created_by}
+                {clockOn(e.created_at, date)} · {e.created_by}
               </span>
             </div>
             <p className="text">{e.detail}</p>

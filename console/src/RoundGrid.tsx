@@ -1,5 +1,5 @@
 import { Chip } from "./Chip";
-import { clockOf, textOn } from "./format";
+import { clockOn, dayPhrase, textOn } from "./format";
 import type { ConsoleCheckpoint, ConsoleRound } from "./types";
 
 export interface Selection {
@@ -9,6 +9,9 @@ export interface Selection {
 
 interface Props {
   rounds: ConsoleRound[];
+  /** the rounds' day and the project's today, "yyyy-MM-dd" */
+  date: string;
+  today: string;
   selected: Selection | undefined;
   onSelect(selection: Selection): void;
 }
@@ -20,9 +23,12 @@ function columnsOf(rounds: ConsoleRound[]): Pick<ConsoleCheckpoint, "id" | "code
   return [...byId.values()].sort((a, b) => a.code.localeCompare(b.code, "th") || a.id - b.id);
 }
 
-/** The day's rounds as rows and their checkpoints as cells coloured by state; a cell opens its report. */
-export function RoundGrid({ rounds, selected, onSelect }: Props) {
-  if (rounds.length === 0) return <p className="muted empty">ไม่มีรอบการเดินตรวจในวันนี้</p>;
+/**
+ * The day's rounds as rows and their checkpoints as cells coloured by state; a cell opens its report.
+ * Its columns have widths of their own (see .grid), so that a report coming in leaves them where they are.
+ */
+export function RoundGrid({ rounds, date, today, selected, onSelect }: Props) {
+  if (rounds.length === 0) return <p className="muted empty">ไม่มีรอบการเดินตรวจใน{dayPhrase(date, today)}</p>;
   const columns = columnsOf(rounds);
   const legend = new Map<string, string>();
   for (const round of rounds) for (const c of round.checkpoints) legend.set(c.status_name, c.status_color);
@@ -31,6 +37,12 @@ export function RoundGrid({ rounds, selected, onSelect }: Props) {
     <>
       <div className="grid-scroll">
         <table className="grid">
+          <colgroup>
+            <col className="round-col" />
+            {columns.map((c) => (
+              <col key={c.id} className="cp-col" />
+            ))}
+          </colgroup>
           <thead>
             <tr>
               <th scope="col" className="round-head">
@@ -87,7 +99,7 @@ export function RoundGrid({ rounds, selected, onSelect }: Props) {
                         onClick={() => onSelect({ round: round.id, checkpoint: checkpoint.id })}
                       >
                         <span className="cell-state">{checkpoint.status_name}</span>
-                        {entry && <span className="cell-time">{clockOf(entry.created_at)}</span>}
+                        {entry && <span className="cell-time">{clockOn(entry.created_at, date)}</span>}
                         {checkpoint.report && checkpoint.report.photos.length > 0 && (
                           <span className="cell-photos">รูป {checkpoint.report.photos.length}</span>
                         )}

@@ -15,9 +15,29 @@ const utcDay = (date: string): Date => {
 /** "วันพุธที่ 15 มกราคม พ.ศ. 2568" of a "yyyy-MM-dd". */
 export const thaiLongDate = (date: string): string => longDate.format(utcDay(date));
 
+/** "15 ม.ค. 2568" of a "yyyy-MM-dd". */
+export const thaiShortDate = (date: string): string => shortDate.format(utcDay(date));
+
 /** "15 ม.ค. 2568 10:02" of a console time. */
 export const thaiStamp = (iso: string): string =>
   `${shortDate.format(utcDay(iso.slice(0, 10)))} ${clockOf(iso)}`;
+
+const dayMonth = new Intl.DateTimeFormat("th-TH", { day: "numeric", month: "short", timeZone: "UTC" });
+
+/**
+ * The time of a console time seen from the day it belongs to: "01:20" on that day, "16 ม.ค. 01:20"
+ * on another day of its year, "2 ม.ค. 2569 01:20" in another year.
+ */
+export function clockOn(iso: string, day: string): string {
+  const date = iso.slice(0, 10);
+  if (date === day) return clockOf(iso);
+  const shown = date.slice(0, 4) === day.slice(0, 4) ? dayMonth.format(utcDay(date)) : thaiShortDate(date);
+  return `${shown} ${clockOf(iso)}`;
+}
+
+/** How an empty list names its day: "วันนี้" for the project's today, else "วันที่ 15 ม.ค. 2568". */
+export const dayPhrase = (date: string, today: string): string =>
+  date === today ? "วันนี้" : `วันที่ ${thaiShortDate(date)}`;
 
 /** The "yyyy-MM-dd" `days` after another. */
 export function shiftDate(date: string, days: number): string {
