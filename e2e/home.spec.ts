@@ -43,12 +43,15 @@ test("each selection of another tab creates its screen afresh; the selected tab 
   await expect(page.locator('[data-screen="EmergencyView"]')).toHaveCount(0);
   await expect.poll(() => sentTo(sent, "/user").length).toBe(2);
 
-  // A tap on the shown tab loads nothing: the next request is the day view's, opened after it.
+  // A tap on the shown tab loads nothing: what follows is only the day view's, opened after it
+  // (its two requests go together, in either order).
   const before = sent.length;
   await tab(page, "ภาพรวม").click();
   await tab(page, "สรุปการเดิน").click();
-  await expect.poll(() => sent.length).toBeGreaterThan(before);
-  expect(sent[before]).toMatchObject({ path: "/round", query: "date" });
+  await expect.poll(() => sentTo(sent.slice(before), "/round").length).toBe(1);
+  expect(sentTo(sent.slice(before), "/round")[0]).toMatchObject({ query: "date" });
+  const dayView = new Set(["/round", "/emergency/list_summary"]);
+  expect(sent.slice(before).filter((r) => !dayView.has(r.path))).toEqual([]);
 
   // The day view, too, forgets its day and loads again with the empty date.
   await page.locator('[data-day]:not([aria-pressed="true"]):not([disabled])').first().click();
