@@ -22,6 +22,7 @@ import { ApiError, json, MESSAGES } from "./lib/http";
 import { inDatabase, type PictureStore } from "./lib/pictureStore";
 import { createFileSigner, DEFAULT_FILE_URL_LIFETIME_MS } from "./lib/signedFiles";
 import { type Clock, systemClock } from "./lib/time";
+import { DEFAULT_JUDGING, type JudgingLimits } from "./patrol/judging";
 import { patrolRoutes } from "./patrol/routes";
 import { shiftRoutes } from "./shift/routes";
 import { serveBuiltApp } from "./static";
@@ -50,6 +51,8 @@ export interface AppOptions {
   uploads?: Partial<AdmissionLimits>;
   /** where the bytes of pictures live; default: in the database */
   pictures?: PictureStore;
+  /** how fast a guard may go between checkpoints, and how soon reports may follow, before a report is flagged */
+  judging?: Partial<JudgingLimits>;
 }
 
 /**
@@ -113,6 +116,7 @@ export function createApp(db: Db, options: AppOptions = {}): Hono {
     pictures: options.pictures ?? inDatabase,
     uploads: new Admission({ ...DEFAULT_ADMISSION, ...options.uploads }),
     latestAppVersion: options.latestAppVersion,
+    judging: { ...DEFAULT_JUDGING, ...options.judging },
   };
   const app = new Hono();
 

@@ -8,6 +8,7 @@ import type { PictureStore } from "./lib/pictureStore";
 import type { Scratch } from "./lib/scratch";
 import type { FileSigner, FileUrl } from "./lib/signedFiles";
 import { type Clock, inZone } from "./lib/time";
+import type { JudgingLimits } from "./patrol/judging";
 
 /** What every route needs: the database, the clock, pictures, the size limits and the guards. */
 export interface Deps {
@@ -22,6 +23,8 @@ export interface Deps {
   uploads: Admission;
   /** the newest app version; an older one reported at GET /user gets the update notice */
   latestAppVersion?: string;
+  /** how reports are judged as they arrive */
+  judging: JudgingLimits;
 }
 
 /** The signed-in session a bearer token stands for. */

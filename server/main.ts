@@ -79,6 +79,7 @@ async function main(): Promise<void> {
     fileUrlKey: settings.fileUrlKey,
     fileUrlLifetimeMs: settings.fileUrlLifetimeMs,
     signIn: { trustProxy: settings.trustProxy, pinKey: pins },
+    judging: settings.judging,
     pictures,
   });
   const { publicUrl, staticDir, consoleDir } = settings;

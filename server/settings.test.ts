@@ -53,7 +53,18 @@ describe("the service's settings", () => {
     ],
     [["--storage", "https://tavelin-evidence.s3.amazonaws.com"], {}, /Not an object store address/],
     [["--storage", "s3://tavelin-evidence/photos/../other"], {}, /Not an object store prefix/],
+    [["--fast-speed", "0"], {}, /Not a speed/],
+    [[], { TAVELIN_FAST_SPEED: "fast" }, /Not a speed/],
+    [["--min-gap", "twenty"], {}, /--min-gap/],
   ])("refuses %j %j with a message saying why", (args, env, message) => {
     expect(() => read(args, env)).toThrow(message);
+  });
+
+  it("judges reports at 2.5 m/s and 20 s apart unless told otherwise", () => {
+    expect(read([]).judging).toEqual({ maxSpeed: 2.5, minGapSeconds: 20 });
+    expect(read(["--fast-speed", "1.8"], { TAVELIN_MIN_GAP: "45s" }).judging).toEqual({
+      maxSpeed: 1.8,
+      minGapSeconds: 45,
+    });
   });
 });

@@ -5,6 +5,7 @@ import type { SessionLimits } from "./auth/sessions";
 import { type DatabaseLocation, isPostgresUrl } from "./db/database";
 import { type ObjectStoreOptions, parseStorage } from "./lib/pictureStore";
 import { DEFAULT_TIME_ZONE, isTimeZone, parseDuration } from "./lib/time";
+import { DEFAULT_JUDGING, type JudgingLimits } from "./patrol/judging";
 
 export const USAGE = `Tavelin reference patrol and visitor service
 
@@ -38,6 +39,10 @@ Usage: tsx server/main.ts [options]
   --session-idle <d>  a session ends when unused this long (TAVELIN_SESSION_IDLE, default 7d)
   --file-url-lifetime <d> how long a signed picture address works (TAVELIN_FILE_URL_LIFETIME, default 1h)
   --time-zone <zone>  time zone of the projects the seed creates (TAVELIN_TIME_ZONE, default Asia/Bangkok)
+  --fast-speed <m/s>  a report that implies going faster than this from the round's previous one is
+                      flagged (TAVELIN_FAST_SPEED, default 2.5)
+  --min-gap <d>       a report sooner than this after the round's previous one is flagged, whatever
+                      the distance (TAVELIN_MIN_GAP, default 20s)
   --trust-proxy       take the client's address from X-Forwarded-For (TAVELIN_TRUST_PROXY=1), only
                       behind a proxy of your own that sets it
   --help              show this text
@@ -49,6 +54,14 @@ of the PINs' look-ups (on SQLite by default a random key kept in <file>.pin-key 
 database; on PostgreSQL it must be set, the same for every instance). TAVELIN_DATABASE_POOL sets
 the connections each instance keeps to PostgreSQL (default 10).
 `;
+
+/** A speed in metres a second: a positive decimal number. */
+function speed(text: string): number {
+  const value = Number(text);
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(text) || !(value > 0))
+    throw new Error(`Not a speed in metres a second: ${text}`);
+  return value;
+}
 
 export interface Settings {
   help: boolean;
@@ -76,6 +89,8 @@ export interface Settings {
   fileUrlLifetimeMs: number;
   timeZone: string;
   trustProxy: boolean;
+  /** how reports are judged as they arrive */
+  judging: JudgingLimits;
   demoPassword?: string;
   demoPin?: string;
 }
@@ -135,6 +150,8 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: strin
       "file-url-lifetime": { type: "string" },
       "time-zone": { type: "string" },
       "trust-proxy": { type: "boolean", default: false },
+      "fast-speed": { type: "string" },
+      "min-gap": { type: "string" },
       help: { type: "boolean", default: false },
     },
   });
@@ -217,6 +234,10 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: strin
     fileUrlLifetimeMs: duration("file-url-lifetime", "TAVELIN_FILE_URL_LIFETIME", "1h"),
     timeZone,
     trustProxy: values["trust-proxy"] === true || env.TAVELIN_TRUST_PROXY === "1",
+    judging: {
+      maxSpeed: speed(values["fast-speed"] ?? env.TAVELIN_FAST_SPEED ?? String(DEFAULT_JUDGING.maxSpeed)),
+      minGapSeconds: duration("min-gap", "TAVELIN_MIN_GAP", `${DEFAULT_JUDGING.minGapSeconds}s`) / 1000,
+    },
     demoPassword: env.TAVELIN_DEMO_PASSWORD || undefined,
     demoPin: env.TAVELIN_DEMO_PIN || undefined,
   };

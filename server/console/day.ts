@@ -36,6 +36,19 @@ export interface ConsoleReport {
   /** where the phone was, or null when it sent no position */
   position: { latitude: number; longitude: number } | null;
   photos: string[];
+  /** what stood out when it arrived */
+  flags: ConsoleFlag[];
+}
+
+/** One thing that stood out about a report, with the figures that made it stand out. */
+export interface ConsoleFlag {
+  kind: "far" | "fast" | "photo-reused" | "no-position";
+  /** how far from its checkpoint (far), or between the two checkpoints (fast) */
+  metres?: number;
+  /** how long after the round's previous report (fast) */
+  seconds?: number;
+  /** where the photo was sent first (photo-reused) */
+  firstUsed?: { date: string; round: string; checkpoint: string; at: string };
 }
 
 export interface ConsoleCheckpoint {
@@ -106,10 +119,51 @@ export class DayReader {
   private readonly emergencies;
   private readonly shifts;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.rounds = new RoundStore(db);
     this.emergencies = emergencyRepository(db);
     this.shifts = shiftRepository(db);
+  }
+
+  /** The flags of the reports of these rounds, by round and checkpoint. */
+  private async flagsOf(roundIds: number[], at: (ms: number) => string): Promise<Map<string, ConsoleFlag[]>> {
+    const byReport = new Map<string, ConsoleFlag[]>();
+    if (roundIds.length === 0) return byReport;
+    const rows = await this.db.query
+      .selectFrom("report_flags as f")
+      .innerJoin("reports as r", "r.id", "f.report_id")
+      .leftJoin("reports as first", "first.id", "f.first_used")
+      .leftJoin("rounds as fr", "fr.id", "first.round_id")
+      .leftJoin("checkpoints as fc", "fc.id", "first.checkpoint_id")
+      .select([
+        "r.round_id",
+        "r.checkpoint_id",
+        "f.kind",
+        "f.metres",
+        "f.seconds",
+        "fr.day as first_day",
+        "fr.label as first_round",
+        "fc.name as first_checkpoint",
+        "first.created_at as first_at",
+      ])
+      .where("r.round_id", "in", roundIds)
+      .orderBy("f.kind")
+      .execute();
+    for (const row of rows) {
+      const key = `${row.round_id}/${row.checkpoint_id}`;
+      const flag: ConsoleFlag = { kind: row.kind };
+      if (row.metres !== null) flag.metres = row.metres;
+      if (row.seconds !== null) flag.seconds = row.seconds;
+      if (row.first_at !== null)
+        flag.firstUsed = {
+          date: row.first_day ?? "",
+          round: row.first_round ?? "",
+          checkpoint: row.first_checkpoint ?? "",
+          at: at(row.first_at),
+        };
+      byReport.set(key, [...(byReport.get(key) ?? []), flag]);
+    }
+    return byReport;
   }
 
   /**
@@ -138,6 +192,10 @@ export class DayReader {
       this.shifts.ofDay(projectId, date),
     ]);
     const codes = new Map(codeRows.map((c) => [c.id, c.code]));
+    const flags = await this.flagsOf(
+      facts.map((r) => r.id),
+      at,
+    );
     const rounds = facts.map((round): ConsoleRound => {
       // The states, counts, flags and photo addresses are the ones the app is given for the same round.
       const shown = roundJson(round, now, fileUrl);
@@ -170,6 +228,7 @@ export class DayReader {
               created_by: report.createdBy,
               position: report.position,
               photos: shown.checkpoints[i].images,
+              flags: flags.get(`${round.id}/${checkpoint.id}`) ?? [],
             },
             reason: note(checkpoint.note),
           };

@@ -70,6 +70,7 @@ describe.runIf(ENGINE === "sqlite")("an SQLite file from before migrations were 
       { name: "0003-pictures-stored-as-sent" },
       { name: "0004-pin-lookups" },
       { name: "0005-site-setup" },
+      { name: "0006-report-flags" },
     ]);
     after.close();
     rmSync(dir, { recursive: true });

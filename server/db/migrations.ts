@@ -598,6 +598,30 @@ CREATE INDEX setup_changes_by_project ON setup_changes (project_id, at);
 ${engine === "postgres" ? watch(["round_plans", "round_plan_versions"]) : ""}`;
 };
 
+/**
+ * Each report is judged on arrival: what stood out (far from its checkpoint, too soon after the
+ * round's previous report, a photo sent before, no position) is kept with it, with its figures.
+ * A report's photos keep the SHA-256 of their bytes, by which a photo sent again is found.
+ */
+const REPORT_FLAGS = (engine: "sqlite" | "postgres") => {
+  const [int, real, text, strict] =
+    engine === "sqlite"
+      ? ["INTEGER", "REAL", "TEXT", " STRICT"]
+      : ["integer", "double precision", 'text COLLATE "C"', ""];
+  return `
+CREATE TABLE report_flags (
+  report_id ${int} NOT NULL REFERENCES reports(id),
+  kind ${text} NOT NULL CHECK (kind IN ('far', 'fast', 'photo-reused', 'no-position')),
+  metres ${real},
+  seconds ${real},
+  first_used ${int} REFERENCES reports(id),
+  PRIMARY KEY (report_id, kind)
+)${strict};
+ALTER TABLE report_photos ADD COLUMN sha256 ${text};
+CREATE INDEX report_photos_by_digest ON report_photos (sha256);
+${engine === "postgres" ? watch(["report_flags"]) : ""}`;
+};
+
 export const MIGRATIONS: Migration[] = [
   {
     name: "0001-tables",
@@ -616,6 +640,7 @@ export const MIGRATIONS: Migration[] = [
   // A PIN is found by its look-up (the key's name beside it); one look-up per project.
   { name: "0004-pin-lookups", sqlite: PIN_LOOKUPS_SQLITE, postgres: PIN_LOOKUPS_POSTGRES },
   { name: "0005-site-setup", sqlite: SITE_SETUP("sqlite"), postgres: SITE_SETUP("postgres") },
+  { name: "0006-report-flags", sqlite: REPORT_FLAGS("sqlite"), postgres: REPORT_FLAGS("postgres") },
 ];
 
 /** One advisory lock for the schema, held by the instance that migrates while it does. */

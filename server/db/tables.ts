@@ -149,6 +149,17 @@ export interface Tables {
     report_id: number;
     position: number;
     file: string;
+    /** the SHA-256 of its bytes (hex); null for pictures stored before it was kept */
+    sha256: string | null;
+  };
+  /** what stood out when a report arrived, with the figures that made it stand out */
+  report_flags: {
+    report_id: number;
+    kind: "far" | "fast" | "photo-reused" | "no-position";
+    metres: number | null;
+    seconds: number | null;
+    /** the report whose photo this one's is */
+    first_used: number | null;
   };
   round_notes: {
     round_id: number;
@@ -254,6 +265,7 @@ export const TABLES = [
   "emergency_types",
   "checkpoint_notes",
   "round_notes",
+  "report_flags",
   "report_photos",
   "reports",
   "round_checkpoints",
@@ -284,6 +296,7 @@ export const KEY_COLUMNS: Record<TableName, string[]> = {
   emergency_types: ["id"],
   checkpoint_notes: ["round_id", "checkpoint_id"],
   round_notes: ["round_id"],
+  report_flags: ["report_id", "kind"],
   report_photos: ["report_id", "position"],
   reports: ["id"],
   round_checkpoints: ["round_id", "checkpoint_id"],

@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { open } from "node:fs/promises";
 import type { Db, Executor } from "../db/database";
 import type { FileReceiver, ReceiveFile } from "../lib/form";
@@ -23,6 +23,7 @@ const CONTENT_TYPES: Record<PictureKind, string> = { png: "image/png", jpg: "ima
 export function pictureReceiver(store: PictureStore, scratch: Scratch): ReceiveFile<ReceivedPicture> {
   return (): FileReceiver<ReceivedPicture> => {
     const check = new PictureCheck();
+    const digest = createHash("sha256");
     let size = 0;
     const chunks: Uint8Array[] = [];
     let file: Promise<{ path: string; handle: import("node:fs/promises").FileHandle }> | undefined;
@@ -32,11 +33,17 @@ export function pictureReceiver(store: PictureStore, scratch: Scratch): ReceiveF
     };
     const kindOf = async () => {
       const kind = await check.end();
-      return { kind, size, contentType: kind ? CONTENT_TYPES[kind] : "application/octet-stream" };
+      return {
+        kind,
+        size,
+        contentType: kind ? CONTENT_TYPES[kind] : "application/octet-stream",
+        sha256: digest.digest("hex"),
+      };
     };
     return {
       async write(chunk) {
         size += chunk.length;
+        digest.update(chunk);
         if (!store.spools) {
           chunks.push(chunk);
           await check.push(chunk);

@@ -11,6 +11,8 @@ import {
 export interface Received {
   size: number;
   contentType: string;
+  /** the SHA-256 of its bytes, in hex, worked out as they arrived */
+  sha256?: string;
   bytes?: Uint8Array;
   path?: string;
 }

@@ -3,6 +3,7 @@ import { isDuplicate } from "../db/database";
 import { type Picture, type PictureHome, savingPictures } from "../files/pictures";
 import { invalid } from "../lib/http";
 import { type Clock, inZone } from "../lib/time";
+import { type JudgingLimits, judge } from "./judging";
 import { patrolRepository } from "./repository";
 import { type CheckpointFacts, PATROL_MESSAGES as M, phaseOf, type RoundFacts, reportRefusal } from "./state";
 
@@ -27,7 +28,10 @@ export interface ReportInput {
  * one report of a checkpoint in a round: of two written at the same moment, the other is told it
  * came second.
  */
-export async function recordReport(home: PictureHome & { clock: Clock }, input: ReportInput): Promise<void> {
+export async function recordReport(
+  home: PictureHome & { clock: Clock; judging: JudgingLimits },
+  input: ReportInput,
+): Promise<void> {
   const repository = patrolRepository(home.db);
   const now = inZone(home.clock(), input.zone);
   // A round's window does not change; what a report may have changed is the database's to say.
@@ -35,7 +39,7 @@ export async function recordReport(home: PictureHome & { clock: Clock }, input: 
   if (late) throw invalid(late);
   try {
     await savingPictures(home, input.photos, now.getTime(), async (trx, names) => {
-      await repository.insertReport(
+      const reportId = await repository.insertReport(
         trx,
         {
           roundId: input.round.id,
@@ -47,7 +51,23 @@ export async function recordReport(home: PictureHome & { clock: Clock }, input: 
           createdBy: input.userId,
           createdAt: now.getTime(),
         },
-        names,
+        names.map((file, i) => ({ file, sha256: input.photos[i].sha256 })),
+      );
+      await judge(
+        trx,
+        {
+          reportId,
+          roundId: input.round.id,
+          checkpointId: input.checkpoint.id,
+          projectId: input.projectId,
+          at: now.getTime(),
+          position:
+            input.latitude === null || input.longitude === null
+              ? null
+              : { latitude: input.latitude, longitude: input.longitude },
+          digests: input.photos.map((photo) => photo.sha256),
+        },
+        home.judging,
       );
     });
   } catch (error) {

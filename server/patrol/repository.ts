@@ -222,8 +222,15 @@ export function patrolRepository(db: Db) {
         .execute();
     },
 
-    /** Writes a report and its photos, in order; a second report of the checkpoint in the round is a duplicate. */
-    async insertReport(trx: Executor, report: NewReport, photos: string[]): Promise<void> {
+    /**
+     * Writes a report and its photos (their files and digests), in order, and gives its id; a
+     * second report of the checkpoint in the round is a duplicate.
+     */
+    async insertReport(
+      trx: Executor,
+      report: NewReport,
+      photos: { file: string; sha256?: string }[],
+    ): Promise<number> {
       const { id } = await trx
         .insertInto("reports")
         .values({
@@ -240,8 +247,9 @@ export function patrolRepository(db: Db) {
         .executeTakeFirstOrThrow();
       await trx
         .insertInto("report_photos")
-        .values(photos.map((file, position) => ({ report_id: id, position, file })))
+        .values(photos.map(({ file, sha256 }, position) => ({ report_id: id, position, file, sha256 })))
         .execute();
+      return Number(id);
     },
 
     /** The reason for a round; a second one is a duplicate. */
