@@ -188,6 +188,7 @@ export async function clearReports(db: Db, projectId: number): Promise<void> {
         .where("emergency_id", "in", emergencies)
         .execute()),
     ].map((row) => row.file);
+    await trx.deleteFrom("report_flags").where("report_id", "in", reports).execute();
     await trx.deleteFrom("report_photos").where("report_id", "in", reports).execute();
     await trx.deleteFrom("reports").where("round_id", "in", rounds).execute();
     await trx.deleteFrom("emergency_photos").where("emergency_id", "in", emergencies).execute();

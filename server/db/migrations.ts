@@ -601,7 +601,8 @@ ${engine === "postgres" ? watch(["round_plans", "round_plan_versions"]) : ""}`;
 /**
  * Each report is judged on arrival: what stood out (far from its checkpoint, too soon after the
  * round's previous report, a photo sent before, no position) is kept with it, with its figures.
- * A report's photos keep the SHA-256 of their bytes, by which a photo sent again is found.
+ * A report's photos keep the SHA-256 of their bytes, by which a photo sent again is found. No
+ * instance keeps flags (they are read afresh with a day), so none is told when they change.
  */
 const REPORT_FLAGS = (engine: "sqlite" | "postgres") => {
   const [int, real, text, strict] =
@@ -619,7 +620,7 @@ CREATE TABLE report_flags (
 )${strict};
 ALTER TABLE report_photos ADD COLUMN sha256 ${text};
 CREATE INDEX report_photos_by_digest ON report_photos (sha256);
-${engine === "postgres" ? watch(["report_flags"]) : ""}`;
+`;
 };
 
 export const MIGRATIONS: Migration[] = [

@@ -15,7 +15,6 @@ export type Flag = Omit<Tables["report_flags"], "report_id">;
 
 /** A report as it arrives, to be judged against what the project holds. */
 export interface Arrival {
-  reportId: number;
   roundId: number;
   checkpointId: number;
   projectId: number;
@@ -52,35 +51,51 @@ const tenth = (n: number) => Math.round(n * 10) / 10;
  * What stands out about a report as it arrives: made far from its checkpoint's registered place,
  * too soon after the round's previous report for the way between their checkpoints (or too soon
  * at all), with a photo the project has had before, or with no position. Nothing here refuses a
- * report; a checkpoint with no registered place is not judged by place.
+ * report; a checkpoint with no registered place is not judged by place. It only reads, before the
+ * report is written, so that the write's transaction stays as short as it was.
  */
 export async function judge(q: Executor, report: Arrival, limits: JudgingLimits): Promise<Flag[]> {
   const flags: Flag[] = [];
   const flag = (kind: Flag["kind"], figures: Partial<Omit<Flag, "kind">> = {}) =>
     flags.push({ kind, metres: null, seconds: null, first_used: null, ...figures });
-  const checkpoint = await q
-    .selectFrom("checkpoints")
-    .select(["latitude", "longitude", "radius"])
-    .where("id", "=", report.checkpointId)
-    .executeTakeFirstOrThrow();
+  const digests = report.digests.filter((d): d is string => d !== undefined);
+  // The three reads go together: a report waits for the slowest of them only.
+  const [checkpoint, previous, earlier] = await Promise.all([
+    q
+      .selectFrom("checkpoints")
+      .select(["latitude", "longitude", "radius"])
+      .where("id", "=", report.checkpointId)
+      .executeTakeFirstOrThrow(),
+    q
+      .selectFrom("reports as r")
+      .innerJoin("checkpoints as c", "c.id", "r.checkpoint_id")
+      .select(["r.created_at", "c.latitude", "c.longitude"])
+      .where("r.round_id", "=", report.roundId)
+      .where("r.created_at", "<=", report.at)
+      .orderBy("r.created_at", "desc")
+      .orderBy("r.id", "desc")
+      .limit(1)
+      .executeTakeFirst(),
+    digests.length === 0
+      ? undefined
+      : q
+          .selectFrom("report_photos as p")
+          .innerJoin("reports as r", "r.id", "p.report_id")
+          .innerJoin("rounds as ro", "ro.id", "r.round_id")
+          .select("r.id")
+          .where("p.sha256", "in", digests)
+          .where("ro.project_id", "=", report.projectId)
+          .orderBy("r.created_at")
+          .orderBy("r.id")
+          .limit(1)
+          .executeTakeFirst(),
+  ]);
   const registered = placeOf(checkpoint);
   if (report.position === null) flag("no-position");
   else if (registered && checkpoint.radius !== null) {
     const metres = metresBetween(report.position, registered);
     if (metres > checkpoint.radius) flag("far", { metres: Math.round(metres) });
   }
-
-  const previous = await q
-    .selectFrom("reports as r")
-    .innerJoin("checkpoints as c", "c.id", "r.checkpoint_id")
-    .select(["r.created_at", "c.latitude", "c.longitude"])
-    .where("r.round_id", "=", report.roundId)
-    .where("r.id", "!=", report.reportId)
-    .where("r.created_at", "<=", report.at)
-    .orderBy("r.created_at", "desc")
-    .orderBy("r.id", "desc")
-    .limit(1)
-    .executeTakeFirst();
   if (previous) {
     const seconds = (report.at - previous.created_at) / 1000;
     const before = placeOf(previous);
@@ -90,28 +105,16 @@ export async function judge(q: Executor, report: Arrival, limits: JudgingLimits)
       flag("fast", { seconds: tenth(seconds), metres: metres === null ? null : Math.round(metres) });
     }
   }
+  if (earlier) flag("photo-reused", { first_used: earlier.id });
 
-  const digests = report.digests.filter((d): d is string => d !== undefined);
-  if (digests.length > 0) {
-    const earlier = await q
-      .selectFrom("report_photos as p")
-      .innerJoin("reports as r", "r.id", "p.report_id")
-      .innerJoin("rounds as ro", "ro.id", "r.round_id")
-      .select("r.id")
-      .where("p.sha256", "in", digests)
-      .where("ro.project_id", "=", report.projectId)
-      .where("r.id", "!=", report.reportId)
-      .orderBy("r.created_at")
-      .orderBy("r.id")
-      .limit(1)
-      .executeTakeFirst();
-    if (earlier) flag("photo-reused", { first_used: earlier.id });
-  }
-
-  if (flags.length > 0)
-    await q
-      .insertInto("report_flags")
-      .values(flags.map((f) => ({ ...f, report_id: report.reportId })))
-      .execute();
   return flags;
+}
+
+/** Keeps a report's flags with it, in the transaction that writes it. */
+export async function recordFlags(trx: Executor, reportId: number, flags: Flag[]): Promise<void> {
+  if (flags.length > 0)
+    await trx
+      .insertInto("report_flags")
+      .values(flags.map((f) => ({ ...f, report_id: reportId })))
+      .execute();
 }

@@ -3,7 +3,7 @@ import { isDuplicate } from "../db/database";
 import { type Picture, type PictureHome, savingPictures } from "../files/pictures";
 import { invalid } from "../lib/http";
 import { type Clock, inZone } from "../lib/time";
-import { type JudgingLimits, judge } from "./judging";
+import { type JudgingLimits, judge, recordFlags } from "./judging";
 import { patrolRepository } from "./repository";
 import { type CheckpointFacts, PATROL_MESSAGES as M, phaseOf, type RoundFacts, reportRefusal } from "./state";
 
@@ -37,6 +37,21 @@ export async function recordReport(
   // A round's window does not change; what a report may have changed is the database's to say.
   const late = reportRefusal(input.round, input.checkpoint, now);
   if (late) throw invalid(late);
+  const flags = await judge(
+    home.db.query,
+    {
+      roundId: input.round.id,
+      checkpointId: input.checkpoint.id,
+      projectId: input.projectId,
+      at: now.getTime(),
+      position:
+        input.latitude === null || input.longitude === null
+          ? null
+          : { latitude: input.latitude, longitude: input.longitude },
+      digests: input.photos.map((photo) => photo.sha256),
+    },
+    home.judging,
+  );
   try {
     await savingPictures(home, input.photos, now.getTime(), async (trx, names) => {
       const reportId = await repository.insertReport(
@@ -53,22 +68,7 @@ export async function recordReport(
         },
         names.map((file, i) => ({ file, sha256: input.photos[i].sha256 })),
       );
-      await judge(
-        trx,
-        {
-          reportId,
-          roundId: input.round.id,
-          checkpointId: input.checkpoint.id,
-          projectId: input.projectId,
-          at: now.getTime(),
-          position:
-            input.latitude === null || input.longitude === null
-              ? null
-              : { latitude: input.latitude, longitude: input.longitude },
-          digests: input.photos.map((photo) => photo.sha256),
-        },
-        home.judging,
-      );
+      await recordFlags(trx, reportId, flags);
     });
   } catch (error) {
     if (isDuplicate(error)) throw invalid(M.alreadyInspected);
