@@ -189,6 +189,7 @@ export async function clearReports(db: Db, projectId: number): Promise<void> {
         .execute()),
     ].map((row) => row.file);
     await trx.deleteFrom("report_flags").where("report_id", "in", reports).execute();
+    await trx.deleteFrom("photo_digests").where("project_id", "=", projectId).execute();
     await trx.deleteFrom("report_photos").where("report_id", "in", reports).execute();
     await trx.deleteFrom("reports").where("round_id", "in", rounds).execute();
     await trx.deleteFrom("emergency_photos").where("emergency_id", "in", emergencies).execute();

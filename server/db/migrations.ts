@@ -601,7 +601,8 @@ ${engine === "postgres" ? watch(["round_plans", "round_plan_versions"]) : ""}`;
 /**
  * Each report is judged on arrival: what stood out (far from its checkpoint, too soon after the
  * round's previous report, a photo sent before, no position) is kept with it, with its figures.
- * A report's photos keep the SHA-256 of their bytes, by which a photo sent again is found. No
+ * A report's photos keep the SHA-256 of their bytes; each digest's first report at a project is
+ * kept apart, so that a photo sent again is found at once however often it comes. No
  * instance keeps flags (they are read afresh with a day), so none is told when they change.
  */
 const REPORT_FLAGS = (engine: "sqlite" | "postgres") => {
@@ -619,7 +620,12 @@ CREATE TABLE report_flags (
   PRIMARY KEY (report_id, kind)
 )${strict};
 ALTER TABLE report_photos ADD COLUMN sha256 ${text};
-CREATE INDEX report_photos_by_digest ON report_photos (sha256);
+CREATE TABLE photo_digests (
+  project_id ${int} NOT NULL REFERENCES projects(id),
+  sha256 ${text} NOT NULL,
+  report_id ${int} NOT NULL REFERENCES reports(id),
+  PRIMARY KEY (project_id, sha256)
+)${strict};
 `;
 };
 

@@ -152,6 +152,12 @@ export interface Tables {
     /** the SHA-256 of its bytes (hex); null for pictures stored before it was kept */
     sha256: string | null;
   };
+  /** the first report at a project with a photo of these bytes */
+  photo_digests: {
+    project_id: number;
+    sha256: string;
+    report_id: number;
+  };
   /** what stood out when a report arrived, with the figures that made it stand out */
   report_flags: {
     report_id: number;
@@ -265,6 +271,7 @@ export const TABLES = [
   "emergency_types",
   "checkpoint_notes",
   "round_notes",
+  "photo_digests",
   "report_flags",
   "report_photos",
   "reports",
@@ -296,6 +303,7 @@ export const KEY_COLUMNS: Record<TableName, string[]> = {
   emergency_types: ["id"],
   checkpoint_notes: ["round_id", "checkpoint_id"],
   round_notes: ["round_id"],
+  photo_digests: ["project_id", "sha256"],
   report_flags: ["report_id", "kind"],
   report_photos: ["report_id", "position"],
   reports: ["id"],

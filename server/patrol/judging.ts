@@ -79,14 +79,11 @@ export async function judge(q: Executor, report: Arrival, limits: JudgingLimits)
     digests.length === 0
       ? undefined
       : q
-          .selectFrom("report_photos as p")
-          .innerJoin("reports as r", "r.id", "p.report_id")
-          .innerJoin("rounds as ro", "ro.id", "r.round_id")
-          .select("r.id")
-          .where("p.sha256", "in", digests)
-          .where("ro.project_id", "=", report.projectId)
-          .orderBy("r.created_at")
-          .orderBy("r.id")
+          .selectFrom("photo_digests")
+          .select("report_id as id")
+          .where("project_id", "=", report.projectId)
+          .where("sha256", "in", digests)
+          .orderBy("report_id")
           .limit(1)
           .executeTakeFirst(),
   ]);
@@ -110,11 +107,25 @@ export async function judge(q: Executor, report: Arrival, limits: JudgingLimits)
   return flags;
 }
 
-/** Keeps a report's flags with it, in the transaction that writes it. */
-export async function recordFlags(trx: Executor, reportId: number, flags: Flag[]): Promise<void> {
+/**
+ * Keeps a report's flags with it, in the transaction that writes it, and makes it the first
+ * report of each of its photos' digests that the project has not had before.
+ */
+export async function recordFlags(
+  trx: Executor,
+  report: { id: number; projectId: number; digests: (string | undefined)[] },
+  flags: Flag[],
+): Promise<void> {
   if (flags.length > 0)
     await trx
       .insertInto("report_flags")
-      .values(flags.map((f) => ({ ...f, report_id: reportId })))
+      .values(flags.map((f) => ({ ...f, report_id: report.id })))
+      .execute();
+  const digests = [...new Set(report.digests.filter((d): d is string => d !== undefined))];
+  if (digests.length > 0)
+    await trx
+      .insertInto("photo_digests")
+      .values(digests.map((sha256) => ({ project_id: report.projectId, sha256, report_id: report.id })))
+      .onConflict((oc) => oc.columns(["project_id", "sha256"]).doNothing())
       .execute();
 }

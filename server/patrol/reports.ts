@@ -68,7 +68,8 @@ export async function recordReport(
         },
         names.map((file, i) => ({ file, sha256: input.photos[i].sha256 })),
       );
-      await recordFlags(trx, reportId, flags);
+      const digests = input.photos.map((photo) => photo.sha256);
+      await recordFlags(trx, { id: reportId, projectId: input.projectId, digests }, flags);
     });
   } catch (error) {
     if (isDuplicate(error)) throw invalid(M.alreadyInspected);
