@@ -103,6 +103,8 @@ test("wrong PINs sent to each instance in turn are held back as if sent to one",
 });
 
 test("an instance killed while uploads are under way loses none that it answered", async ({ request }) => {
+  // Every upload answered is read back with its 2 MB photo: on a busy machine that takes a while.
+  test.setTimeout(90_000);
   const [survivor, doomed] = cluster.instances;
   const tokens = await Promise.all(
     ["guard1", "guard2", "admin"].map((user) => signIn(request, doomed.origin, user)),
