@@ -7,6 +7,7 @@ import {
   numberOrText,
   Outcome,
   RetiredMark,
+  RowActions,
   SetupForm,
   useAction,
   useDraft,
@@ -141,19 +142,15 @@ export function Checkpoints() {
                       {c.name} <RetiredMark retired={c.retired} />
                     </th>
                     <td className={c.latitude === null ? "muted" : "coords"}>{positionOf(c)}</td>
-                    <td className="row-actions">
-                      <button type="button" onClick={() => setEditing(c.id)} aria-label={`แก้ไข ${c.name}`}>
-                        แก้ไข
-                      </button>
-                      <button
-                        type="button"
-                        onClick={() => toggle(c)}
-                        disabled={retire.busy}
-                        aria-label={`${c.retired ? "นำกลับมาใช้" : "เลิกใช้"} ${c.name}`}
-                      >
-                        {c.retired ? "นำกลับมาใช้" : "เลิกใช้"}
-                      </button>
-                    </td>
+                    <RowActions
+                      editLabel={`แก้ไข ${c.name}`}
+                      toggleLabel={`${c.retired ? "นำกลับมาใช้" : "เลิกใช้"} ${c.name}`}
+                      editing={editing === c.id}
+                      retired={c.retired}
+                      busy={retire.busy}
+                      onEdit={() => setEditing(c.id)}
+                      onToggle={() => toggle(c)}
+                    />
                   </tr>
                 ))}
               </tbody>

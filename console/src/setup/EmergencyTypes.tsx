@@ -7,6 +7,7 @@ import {
   ListState,
   Outcome,
   RetiredMark,
+  RowActions,
   SetupForm,
   useAction,
   useDraft,
@@ -271,18 +272,14 @@ export function EmergencyTypes() {
                     <td className="code">
                       <Swatch color={t.color} /> {t.color}
                     </td>
-                    <td className="row-actions">
-                      <button
-                        type="button"
-                        onClick={() => setEditing(t.id)}
-                        aria-label={`แก้ไขประเภท ${t.name}`}
-                      >
-                        แก้ไข
-                      </button>
-                      <button type="button" onClick={() => toggle(t)} disabled={retire.busy}>
-                        {t.retired ? "นำกลับมาใช้" : "เลิกใช้"}
-                      </button>
-                    </td>
+                    <RowActions
+                      editLabel={`แก้ไขประเภท ${t.name}`}
+                      editing={editing === t.id}
+                      retired={t.retired}
+                      busy={retire.busy}
+                      onEdit={() => setEditing(t.id)}
+                      onToggle={() => toggle(t)}
+                    />
                   </tr>
                 ))}
               </tbody>

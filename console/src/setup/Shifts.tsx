@@ -5,6 +5,7 @@ import {
   ListState,
   Outcome,
   RetiredMark,
+  RowActions,
   SetupForm,
   useAction,
   useDraft,
@@ -127,14 +128,14 @@ export function Shifts() {
                       {s.name} <RetiredMark retired={s.retired} />
                     </th>
                     <td className="coords">{windowOf(s)}</td>
-                    <td className="row-actions">
-                      <button type="button" onClick={() => setEditing(s.id)} aria-label={`แก้ไขกะ ${s.name}`}>
-                        แก้ไข
-                      </button>
-                      <button type="button" onClick={() => toggle(s)} disabled={retire.busy}>
-                        {s.retired ? "นำกลับมาใช้" : "เลิกใช้"}
-                      </button>
-                    </td>
+                    <RowActions
+                      editLabel={`แก้ไขกะ ${s.name}`}
+                      editing={editing === s.id}
+                      retired={s.retired}
+                      busy={retire.busy}
+                      onEdit={() => setEditing(s.id)}
+                      onToggle={() => toggle(s)}
+                    />
                   </tr>
                 ))}
               </tbody>

@@ -5,6 +5,7 @@ import {
   ListState,
   Outcome,
   RetiredMark,
+  RowActions,
   SetupForm,
   useAction,
   useDraft,
@@ -269,19 +270,14 @@ export function Vehicles() {
                       {v.category}
                       {v.passCode && <span className="muted code"> · บัตร {v.passCode}</span>}
                     </td>
-                    <td className="row-actions">
-                      <button
-                        type="button"
-                        onClick={() => setEditing(v.id)}
-                        aria-label={`แก้ไขรถทะเบียน ${v.plate}`}
-                        aria-pressed={editing === v.id}
-                      >
-                        แก้ไข
-                      </button>
-                      <button type="button" onClick={() => toggle(v)} disabled={retire.busy}>
-                        {v.retired ? "นำกลับมาใช้" : "เลิกใช้"}
-                      </button>
-                    </td>
+                    <RowActions
+                      editLabel={`แก้ไขรถทะเบียน ${v.plate}`}
+                      editing={editing === v.id}
+                      retired={v.retired}
+                      busy={retire.busy}
+                      onEdit={() => setEditing(v.id)}
+                      onToggle={() => toggle(v)}
+                    />
                   </tr>
                 ))}
               </tbody>

@@ -264,6 +264,38 @@ export function RetiredMark({ retired }: { retired: boolean }) {
   return retired ? <span className="retired-mark">เลิกใช้แล้ว</span> : null;
 }
 
+/** A row's two buttons: edit it, and retire it or bring it back. */
+export function RowActions({
+  editLabel,
+  toggleLabel,
+  editing = false,
+  retired,
+  busy,
+  onEdit,
+  onToggle,
+}: {
+  /** what the edit button says to those who hear the page */
+  editLabel: string;
+  /** the same for the retire button; its own text when not given */
+  toggleLabel?: string;
+  editing?: boolean;
+  retired: boolean;
+  busy: boolean;
+  onEdit: () => void;
+  onToggle: () => void;
+}) {
+  return (
+    <td className="row-actions">
+      <button type="button" onClick={onEdit} aria-label={editLabel} aria-pressed={editing}>
+        แก้ไข
+      </button>
+      <button type="button" onClick={onToggle} disabled={busy} aria-label={toggleLabel}>
+        {retired ? "นำกลับมาใช้" : "เลิกใช้"}
+      </button>
+    </td>
+  );
+}
+
 /** A number typed, as the service takes it: empty is null, a number is a number, anything else goes as typed for the service to name. */
 export function numberOrText(text: string): number | string | null {
   const trimmed = text.trim();
