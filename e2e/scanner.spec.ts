@@ -109,8 +109,10 @@ function answers(page: Page): Promise<string[]> {
 async function expectScannerGone(page: Page) {
   await expect(screen(page, "ScanCaller")).toBeVisible();
   await expect(page.locator('[data-screen="AppScanner"]')).toHaveCount(0);
-  await expect(page.locator("#cap-os-barcode-scanner-container")).toHaveCount(0);
-  await expect(page.locator("video")).toHaveCount(0);
+  // The camera library takes its view down once the camera has stopped, which a busy machine
+  // may take some seconds to do.
+  await expect(page.locator("#cap-os-barcode-scanner-container")).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator("video")).toHaveCount(0, { timeout: 15_000 });
   const liveTracks = () =>
     page.evaluate(
       () =>
