@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { testBuild } from "./e2e/testBuild/vitePlugin.ts";
 import { compileHints } from "./scripts/vite/compileHints.ts";
 import { precompress } from "./scripts/vite/precompress.ts";
 import { pureIonicReact } from "./scripts/vite/pureIonicReact.ts";
@@ -73,6 +74,8 @@ export default defineConfig(({ mode, command }) => {
       startPreload(),
       compileHints(),
       precompress(),
+      // The browser tests' build adds their hooks and the harness page; no other build has them.
+      ...(mode === "e2e" ? [testBuild()] : []),
     ],
     define: { __TAVELIN_SETTINGS__: JSON.stringify(settings) },
     build: {
@@ -88,8 +91,6 @@ export default defineConfig(({ mode, command }) => {
           manualPureFunctions: ["createForwardRef", "createReactComponent"],
           propertyReadSideEffects: false,
         },
-        // The test build also carries the page that mounts single controls for browser tests.
-        ...(mode === "e2e" ? { input: { main: "index.html", harness: "e2e/harness/index.html" } } : {}),
       },
     },
     server: { port: 5173 },
@@ -116,6 +117,7 @@ export default defineConfig(({ mode, command }) => {
               "server/demo/pictures.test.ts",
               "server/settings.test.ts",
               "server/deployable.test.ts",
+              "server/evidence/timestamp.test.ts",
             ],
             env: { TAVELIN_TEST_ENGINE: "postgres" },
             globalSetup: ["server/test/postgresSetup.ts"],

@@ -26,24 +26,5 @@ provideFailureScreens({
   showAlert: (message) => showAlertDialogError(message),
 });
 
-if (import.meta.env.MODE === "e2e") {
-  // The browser tests drive named routes directly; absent from every other build.
-  void Promise.all([
-    import("./navigation/routes"),
-    import("./app/e2eScreens"),
-    import("./session/AuthModel"),
-    import("./models/User"),
-  ]).then(([routes, screens, session, { User }]) => {
-    Object.assign(window, {
-      tavelinTest: {
-        pushNamed: routes.pushNamed,
-        // Screens without a route name, and the signed-in user that the dashboard would load.
-        pushScreen: screens.pushScreen,
-        setUser: (json: unknown) => session.authModel().setUser(User.fromJson(json)),
-      },
-    });
-  });
-}
-
 const container = document.getElementById("root");
 if (container) createRoot(container).render(<MyApp />);

@@ -1,4 +1,6 @@
 import type { Page } from "@playwright/test";
+import type { FactsPart, FactsWindow } from "../testBuild/heldFacts";
+import type { TestHooks } from "../testBuild/main";
 
 /** Stored entries as the app's platform stores keep them in the browser. */
 export interface Stored {
@@ -30,14 +32,14 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
 }
 
-/** Resolves once the app asked to leave (back on the bottom page). */
+/** Resolves once the app asked to leave (back on the bottom page): in the browser it closes the window. */
 export async function watchExit(page: Page): Promise<() => Promise<boolean>> {
   await page.evaluate(() => {
     const w = window as unknown as { tvExited?: boolean };
     w.tvExited = false;
-    window.addEventListener("tavelin:exit", () => {
+    window.close = () => {
       w.tvExited = true;
-    });
+    };
   });
   return () => page.evaluate(() => (window as unknown as { tvExited?: boolean }).tvExited === true);
 }
@@ -65,12 +67,6 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-type TestHooks = {
-  pushNamed: (name: string) => Promise<unknown>;
-  pushScreen: (name: string) => Promise<unknown>;
-  setUser: (json: unknown) => Promise<void>;
-};
-
 /** Calls one of the hooks that the test build offers, once the app has set them up. */
 async function callTestHook(
   page: Page,
@@ -84,7 +80,7 @@ async function callTestHook(
       const hooks = (
         window as unknown as { tavelinTest: Record<string, (value: unknown) => Promise<unknown>> }
       ).tavelinTest;
-      const done = hooks[name as string](value);
+      const done = hooks[name](value);
       if (waitForIt) await done;
     },
     [hook, argument, wait] as const,
@@ -108,31 +104,31 @@ export function setUser(page: Page, json: Record<string, unknown>): Promise<void
   return callTestHook(page, "setUser", json, true);
 }
 
-type FactsWindow = Window & {
-  tavelinFactsHeld?: Promise<void>;
-  tavelinReleaseFacts?: () => void;
-  tavelinFactsShown?: () => void;
-  tvFactsShown?: number;
-};
+type HoldingWindow = FactsWindow & { tavelinReleaseFacts?: () => void; tvFactsRead?: FactsPart[] };
 
 /** Holds the device and package facts back, on every page load, until the returned function is called. */
 export async function holdFacts(page: Page): Promise<() => Promise<void>> {
   await page.addInitScript(() => {
-    const w = window as FactsWindow;
+    const w = window as HoldingWindow;
     w.tavelinFactsHeld = new Promise<void>((resolve) => {
       w.tavelinReleaseFacts = resolve;
     });
-    w.tvFactsShown = 0;
-    w.tavelinFactsShown = () => {
-      w.tvFactsShown = (w.tvFactsShown ?? 0) + 1;
-    };
+    w.tvFactsRead = [];
+    w.tavelinFactsRead = (part) => w.tvFactsRead?.push(part);
   });
-  return () => page.evaluate(() => (window as FactsWindow).tavelinReleaseFacts?.());
+  return () => page.evaluate(() => (window as HoldingWindow).tavelinReleaseFacts?.());
 }
 
-/** Resolves once a screen shows its facts (held ones included, once let through): a press now sends them. */
+/**
+ * Resolves once a sign-in screen shows its held facts, once let through: both have been read and
+ * the page has drawn since, so a press now sends them.
+ */
 export async function factsShown(page: Page): Promise<void> {
-  await page.waitForFunction(() => ((window as FactsWindow).tvFactsShown ?? 0) > 0);
+  await page.waitForFunction(() => {
+    const read = (window as HoldingWindow).tvFactsRead ?? [];
+    return read.includes("device") && read.includes("package");
+  });
+  await settled(page);
 }
 
 /** What the harness fixtures recorded. */

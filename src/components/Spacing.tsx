@@ -5,7 +5,7 @@ export function VerticalSpacing() {
   return <div className="tv-vertical-spacing" aria-hidden="true" />;
 }
 
-/** An empty gap 10 wide. */
+/** An empty gap 10 wide: one of the shared controls, though no screen sets two things side by side yet. */
 export function HorizontalSpacing() {
   return <span className="tv-horizontal-spacing" aria-hidden="true" />;
 }

@@ -21,7 +21,6 @@ export async function exitApp(): Promise<void> {
     await App.exitApp();
     return;
   }
-  window.dispatchEvent(new Event("tavelin:exit"));
   window.close();
 }
 

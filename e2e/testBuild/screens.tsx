@@ -1,22 +1,22 @@
 import type { ReactNode } from "react";
-import { push } from "../navigation/stack";
+import { push } from "../../src/navigation/stack";
 
-/** Screens that browser tests push by name (test builds only). */
+/** Screens that browser tests push by name: those that no route name reaches. */
 const screens: Record<string, () => Promise<() => ReactNode>> = {
   ProfileView: async () => {
-    const { ProfileView } = await import("../views/home/ProfileView");
+    const { ProfileView } = await import("../../src/views/home/ProfileView");
     return () => <ProfileView />;
   },
   ProjectView: async () => {
-    const { ProjectView } = await import("../views/project/ProjectView");
+    const { ProjectView } = await import("../../src/views/project/ProjectView");
     return () => <ProjectView />;
   },
   ShiftCategoryView: async () => {
-    const { ShiftCategoryView } = await import("../views/shift/ShiftCategoryView");
+    const { ShiftCategoryView } = await import("../../src/views/shift/ShiftCategoryView");
     return () => <ShiftCategoryView />;
   },
   ShiftView: async () => {
-    const { ShiftView } = await import("../views/shift/ShiftView");
+    const { ShiftView } = await import("../../src/views/shift/ShiftView");
     return () => <ShiftView />;
   },
 };
