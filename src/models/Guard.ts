@@ -1,17 +1,17 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { bool, type RecordOf, record, text } from "./decode";
 
 // Only the text "1" marks the signed-in user; anything else, of any type, is false.
-const currentUser = z
-  .unknown()
-  .optional()
-  .transform((value) => value === "1");
+const currentUser = z.pipe(
+  z.optional(z.unknown()),
+  z.transform((value) => value === "1"),
+);
 
 // The service mixes texts and numbers here; every element is shown as text.
-const times = z
-  .array(z.unknown(), { error: "must be an array" })
-  .nullish()
-  .transform((list): readonly string[] => (list ?? []).map(textForm));
+const times = z.pipe(
+  z.nullish(z.array(z.unknown(), { error: "must be an array" })),
+  z.transform((list): readonly string[] => (list ?? []).map(textForm)),
+);
 
 function textForm(value: unknown): string {
   return typeof value === "string" ? value : String(JSON.stringify(value));

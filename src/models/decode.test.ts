@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { z } from "zod";
+import * as z from "zod/mini";
 import { expectRejected } from "../test/recordSuite";
 import { bool, int, objectList, record, requiredInt, text, textList } from "./decode";
 
@@ -40,6 +40,8 @@ describe("record building blocks at their limits", () => {
     { json: { list: ["a", null] }, message: 'Sample: "list"[1] must be a string' },
     { json: { objects: [{}, []] }, message: 'Sample: "objects"[1] must be a JSON object' },
     { json: { id: 1, t: {} }, message: 'Sample: "t" must be a string' },
+    // Of two wrong keys, the one the record names first, whatever the answer's order.
+    { json: { b: 1, t: 2 }, message: 'Sample: "t" must be a string' },
   ];
   it.each(rejected)("rejects $json", ({ json, message }) => {
     expectRejected(() => Sample.fromJson({ ...base, ...json }), message);
@@ -52,6 +54,12 @@ describe("record building blocks at their limits", () => {
     json.objects.pop();
     expect(sample.list).toEqual(["a.jpg"]);
     expect(sample.objects).toEqual([{ id: 1 }]);
+  });
+
+  it("gives every record lists of its own when the keys are missing", () => {
+    const [first, second] = [Sample.fromJson(base), Sample.fromJson(base)];
+    expect(first.list).not.toBe(second.list);
+    expect(first.objects).not.toBe(second.objects);
   });
 
   it("reads a record with a key of its own kind like any other", () => {

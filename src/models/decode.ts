@@ -1,11 +1,16 @@
-import { z } from "zod";
+// zod's tree-shakable build: the records load with the first screens after the sign-in, and a
+// signed-in start waits for them before the dashboard shows.
+import * as z from "zod/mini";
 import { DecodeError, decodeList, isJsonObject, type JsonObject } from "./json";
 
 // The page's Content-Security-Policy runs no code made from text, so zod parses without compiling
 // its schemas (and without probing whether it could, which the browser would report).
 z.config({ jitless: true });
 
-// Each building block words its own failure; decodeRecord puts the key in front of it.
+/** How one JSON key is read: any schema, of this build or a custom one. */
+type KeySchema = z.core.$ZodType;
+
+// Each building block words its own failure; a record puts the key in front of it.
 function expecting(what: string) {
   return {
     error: (issue: { input?: unknown }) =>
@@ -13,92 +18,43 @@ function expecting(what: string) {
   };
 }
 
-const string = z.string(expecting("a string"));
-const element = z.string({ error: "must be a string" });
-// Integers beyond the safe range are refused too: they would not survive as a JS number.
-const integer = z.number(expecting("an integer")).int({ error: "must be an integer" });
-const boolean = z.boolean(expecting("a boolean"));
-const jsonObject = z.custom<JsonObject>(isJsonObject, { error: "must be a JSON object" });
-
-/** What a plain reading returns for a value it leaves to the schema to judge. */
-const UNREAD: unique symbol = Symbol("unread");
-
-/**
- * The plain reading of each building block below: for every value its schema accepts, the same
- * result, else UNREAD. A record whose keys all have one reads well-formed objects without zod;
- * zod still judges every other object, so what is rejected and how its error is worded stay
- * the schema's.
- */
-const plainReadings = new Map<unknown, (value: unknown) => unknown>();
-
-function block<S extends z.ZodType>(schema: S, read: (value: unknown) => unknown): S {
-  plainReadings.set(schema, read);
-  return schema;
+/** `schema`, or a new `fallback()` when the key is missing or null. */
+function orElse<T>(schema: z.core.$ZodType<T>, fallback: () => T) {
+  return z.pipe(
+    z.nullish(schema),
+    z.transform((value: T | null | undefined): T => value ?? fallback()),
+  );
 }
 
-const isNullish = (value: unknown) => value === undefined || value === null;
-const isInteger = (value: unknown) => Number.isSafeInteger(value);
-const isString = (value: unknown) => typeof value === "string";
+const string = z.string(expecting("a string"));
+// Integers beyond the safe range are refused too: they would not survive as a JS number.
+const integer = z.int(expecting("an integer"));
+const boolean = z.boolean(expecting("a boolean"));
 
 /** A JSON string; missing or null gives "". */
-export const text = block(
-  string.nullish().transform((value) => value ?? ""),
-  (value) => (isString(value) ? value : isNullish(value) ? "" : UNREAD),
-);
+export const text = orElse(string, () => "");
 /** A JSON string; missing or null rejects the record. */
-export const requiredText = block(string, (value) => (isString(value) ? value : UNREAD));
+export const requiredText = string;
 /** A JSON integer (not "3", not 3.5); missing or null gives 0. */
-export const int = block(
-  integer.nullish().transform((value) => value ?? 0),
-  (value) => (isInteger(value) ? value : isNullish(value) ? 0 : UNREAD),
-);
+export const int = orElse(integer, () => 0);
 /** A JSON integer; missing or null rejects the record. */
-export const requiredInt = block(integer, (value) => (isInteger(value) ? value : UNREAD));
+export const requiredInt = integer;
 /** A JSON boolean (not 1 or 0); missing or null gives false. */
-export const bool = block(
-  boolean.nullish().transform((value) => value ?? false),
-  (value) => (typeof value === "boolean" ? value : isNullish(value) ? false : UNREAD),
-);
-
-/** A list block's plain reading: a copy of an array whose every element passes `each`. */
-function readList(each: (element: unknown) => boolean) {
-  return (value: unknown) =>
-    Array.isArray(value) ? (value.every(each) ? value.slice() : UNREAD) : isNullish(value) ? [] : UNREAD;
-}
-
+export const bool = orElse(boolean, () => false);
 /** A JSON array of strings, order kept; missing or null gives []. */
-export const textList = block(
-  z
-    .array(element, expecting("an array"))
-    .nullish()
-    .transform((value): readonly string[] => value ?? []),
-  readList(isString),
+export const textList = orElse<readonly string[]>(
+  z.array(z.string({ error: "must be a string" }), expecting("an array")),
+  () => [],
 );
 /** A JSON array of JSON objects kept as they came; missing or null gives []. */
-export const objectList = block(
-  z
-    .array(jsonObject, expecting("an array"))
-    .nullish()
-    .transform((value): readonly JsonObject[] => value ?? []),
-  readList(isJsonObject),
+export const objectList = orElse<readonly JsonObject[]>(
+  z.array(z.custom<JsonObject>(isJsonObject, { error: "must be a JSON object" }), expecting("an array")),
+  () => [],
 );
 
 // "times"[1], "checkpoints"[0]
 function describePath(path: readonly PropertyKey[]): string {
   return path.map((key) => (typeof key === "number" ? `[${key}]` : JSON.stringify(String(key)))).join("");
-}
-
-/**
- * Checks that `object` is a JSON object and parses it with `schema`; the first
- * problem found becomes a DecodeError named after `name`.
- */
-function decodeRecord<S extends z.ZodType>(name: string, schema: S, object: unknown): z.output<S> {
-  if (!isJsonObject(object)) throw new DecodeError(name, "expected a JSON object");
-  const result = schema.safeParse(object);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = describePath(issue.path);
-  throw new DecodeError(name, where === "" ? issue.message : `${where} ${issue.message}`);
 }
 
 type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
@@ -124,41 +80,41 @@ export interface RecordKind<T> {
 /** The record that a `RecordKind` decodes. */
 export type RecordOf<K> = K extends RecordKind<infer T> ? T : never;
 
+type Read<Shape extends Record<string, KeySchema>> = { [K in keyof Shape]: z.output<Shape[K]> };
+
 /**
- * Describes a record once: `shape` names each JSON key with the way it is read (the building
- * blocks above), and the record keeps every key under its camel-case name, except those in
- * `unused`, which are checked but kept by no screen. Errors start with `name`.
+ * Describes a record once, as its schema: `shape` names each JSON key with the way it is read
+ * (the building blocks above), and the record keeps every key under its camel-case name, except
+ * those in `unused`, which are checked but kept by no screen. Errors start with `name` and word
+ * the first problem found.
  */
-export function record<Shape extends z.ZodRawShape, Unused extends keyof Shape & string = never>(
+export function record<Shape extends Record<string, KeySchema>, Unused extends keyof Shape & string = never>(
   name: string,
   shape: Shape,
   unused: readonly Unused[] = [],
-): RecordKind<Camelized<Omit<z.output<z.ZodObject<Shape>>, Unused>>> {
-  type Kept = Camelized<Omit<z.output<z.ZodObject<Shape>>, Unused>>;
-  const schema = z.object(shape);
-  const readings = Object.entries(shape).map(([key, keySchema]) => ({
-    key,
-    field: (unused as readonly string[]).includes(key) ? null : camelCase(key),
-    read: plainReadings.get(keySchema),
-  }));
-  const fields = readings.flatMap(({ key, field }) => (field === null ? [] : [[key, field] as const]));
-  const plain = readings.every(({ read }) => read !== undefined);
-  /** The record read without zod, in the fields' order; undefined when a value is left to the schema. */
-  const readPlainly = (object: JsonObject): Kept | undefined => {
-    const kept: Record<string, unknown> = {};
-    for (const { key, field, read } of readings) {
-      const value = (read as (value: unknown) => unknown)(object[key]);
-      if (value === UNREAD) return undefined;
-      if (field !== null) kept[field] = value;
-    }
-    return kept as Kept;
-  };
+): RecordKind<Camelized<Omit<Read<Shape>, Unused>>> {
+  type Kept = Camelized<Omit<Read<Shape>, Unused>>;
+  const fields = Object.keys(shape).flatMap((key) =>
+    (unused as readonly string[]).includes(key) ? [] : [[key, camelCase(key)] as const],
+  );
+  const keyed = z.object(shape);
+  const schema = z.pipe(
+    keyed,
+    z.transform((json: z.output<typeof keyed>): Kept => {
+      const kept: Record<string, unknown> = {};
+      for (const [key, field] of fields) kept[field] = (json as Record<string, unknown>)[key];
+      return kept as Kept;
+    }),
+  );
   const kind: RecordKind<Kept> = {
     fromJson(object) {
-      const read = plain && isJsonObject(object) ? readPlainly(object) : undefined;
-      if (read !== undefined) return read;
-      const json: Record<string, unknown> = decodeRecord(name, schema, object);
-      return Object.fromEntries(fields.map(([key, field]) => [field, json[key]])) as Kept;
+      // Worded here, like every failure: zod's own messages never reach a screen.
+      if (!isJsonObject(object)) throw new DecodeError(name, "expected a JSON object");
+      const result = z.safeParse(schema, object);
+      if (result.success) return result.data;
+      const issue = result.error.issues[0];
+      const where = describePath(issue.path);
+      throw new DecodeError(name, where === "" ? issue.message : `${where} ${issue.message}`);
     },
     listFromJson(json) {
       return decodeList(json, kind.fromJson, `${name} list`);
