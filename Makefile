@@ -1,5 +1,5 @@
 # The two commands: `make start` runs the app on the reference service, `make test` runs every check.
-.PHONY: start test install build chromium postgres
+.PHONY: start test install build chromium postgres openssl
 
 STAMP := node_modules/.tavelin-installed
 
@@ -15,6 +15,9 @@ chromium:
 postgres:
 	@bash scripts/ensure-postgres.sh
 
+openssl:
+	@bash scripts/ensure-openssl.sh
+
 build: install
 	npm run build
 
@@ -24,5 +27,5 @@ build: install
 start: install build
 	exec node --import tsx server/main.ts
 
-test: install chromium postgres
+test: install chromium postgres openssl
 	npm test

@@ -268,6 +268,7 @@ const night = (reasons: Record<string, string>, roundReason = ""): ConsoleDay["r
         id: 11 + i,
         code: `TVL01/จุด-0${i + 1}`,
         name,
+        position: null,
         state: at ? ("explained" as const) : ("missed" as const),
         status_name: at ? "ระบุเหตุผลแล้ว" : "ไม่ได้ตรวจ",
         status_color: at ? "#1565C0" : "#D32F2F",

@@ -14,6 +14,9 @@ import { consoleRoutes } from "./console/routes";
 import type { AppEnv, Deps } from "./context";
 import type { Db } from "./db/database";
 import { emergencyRoutes } from "./emergency/routes";
+import { Chain } from "./evidence/chain";
+import { type EvidenceKey, evidenceKey, newEvidenceKeyPem } from "./evidence/keys";
+import type { TimestampSetting } from "./evidence/pack";
 import { fileRoutes } from "./files/routes";
 import { Admission, type AdmissionLimits, DEFAULT_ADMISSION } from "./lib/admission";
 import { closeWhenBodyUnread } from "./lib/connection";
@@ -53,6 +56,10 @@ export interface AppOptions {
   pictures?: PictureStore;
   /** how fast a guard may go between checkpoints, and how soon reports may follow, before a report is flagged */
   judging?: Partial<JudgingLimits>;
+  /** the key that signs the chains' heads; default: a new key of this run */
+  evidenceKey?: EvidenceKey;
+  /** a time-stamping authority (RFC 3161) that stamps each signed head */
+  timestamps?: TimestampSetting;
 }
 
 /**
@@ -117,6 +124,13 @@ export function createApp(db: Db, options: AppOptions = {}): Hono {
     uploads: new Admission({ ...DEFAULT_ADMISSION, ...options.uploads }),
     latestAppVersion: options.latestAppVersion,
     judging: { ...DEFAULT_JUDGING, ...options.judging },
+    chain: new Chain(
+      db,
+      options.evidenceKey ?? evidenceKey(newEvidenceKeyPem()),
+      options.pictures ?? inDatabase,
+      clock,
+    ),
+    timestamps: options.timestamps ?? null,
   };
   const app = new Hono();
 

@@ -1,6 +1,8 @@
 import type { TZDate } from "@date-fns/tz";
 import type { Context } from "hono";
 import type { Db } from "./db/database";
+import type { Chain } from "./evidence/chain";
+import type { TimestampSetting } from "./evidence/pack";
 import type { Admission } from "./lib/admission";
 import type { Limits } from "./lib/form";
 import { invalid, MESSAGES } from "./lib/http";
@@ -25,6 +27,10 @@ export interface Deps {
   latestAppVersion?: string;
   /** how reports are judged as they arrive */
   judging: JudgingLimits;
+  /** the projects' chains of their records */
+  chain: Chain;
+  /** where the heads of packs are time-stamped, if anywhere */
+  timestamps: TimestampSetting | null;
 }
 
 /** The signed-in session a bearer token stands for. */

@@ -17,6 +17,8 @@ import {
   otherPin,
   seedIfEmpty,
 } from "./demo/seed";
+import { Chain } from "./evidence/chain";
+import { type EvidenceKey, evidenceKey, keptEvidenceKey, newEvidenceKeyPem } from "./evidence/keys";
 import { inDatabase, objectStore, type PictureStore } from "./lib/pictureStore";
 import { systemClock } from "./lib/time";
 import { listen } from "./listen";
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
   }
   const qrIndex = await writeQrCodes(db, settings.qrDir);
 
+  const key = evidenceKeyOf(settings.evidenceKeyFile, settings.database);
   const app = createApp(db, {
     publicUrl: settings.publicUrl,
     staticDir: settings.staticDir,
@@ -80,6 +83,13 @@ async function main(): Promise<void> {
     fileUrlLifetimeMs: settings.fileUrlLifetimeMs,
     signIn: { trustProxy: settings.trustProxy, pinKey: pins },
     judging: settings.judging,
+    evidenceKey: key,
+    timestamps: settings.timestamps
+      ? {
+          url: settings.timestamps.url,
+          caPem: settings.timestamps.caFile ? readFileSync(settings.timestamps.caFile, "utf8") : undefined,
+        }
+      : undefined,
     pictures,
   });
   const { publicUrl, staticDir, consoleDir } = settings;
@@ -98,6 +108,8 @@ async function main(): Promise<void> {
       console.log(`  no built console in ${consoleDir}: run npm run build`);
   });
   if (!settings.empty) await printDemoSignIn(db, password, pin);
+  // what a stop left noted for the chains, chained now
+  await new Chain(db, key, pictures, systemClock).sealNoted();
 
   let stopping = false;
   const stop = () => {
@@ -124,6 +136,17 @@ function keptKey(database: DatabaseLocation): string {
     writeFileSync(path, randomBytes(32).toString("base64"), { mode: 0o600, flag: "wx" });
   }
   return readFileSync(path, "utf8").trim();
+}
+
+/**
+ * The key that signs evidence packs: the one in the file given; else, for an SQLite file, one of
+ * its own kept beside it (made at the first start, readable by its owner only); else one of this run.
+ */
+function evidenceKeyOf(file: string | undefined, database: DatabaseLocation): EvidenceKey {
+  if (file) return evidenceKey(readFileSync(file, "utf8"));
+  const beside =
+    "sqlite" in database && typeof database.sqlite === "string" && database.sqlite !== ":memory:";
+  return beside ? keptEvidenceKey(`${database.sqlite}.evidence-key.pem`) : evidenceKey(newEvidenceKeyPem());
 }
 
 /** Prints the demo accounts, with the password and PIN only when they still open them. */

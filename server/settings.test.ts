@@ -12,6 +12,7 @@ describe("the service's settings", () => {
     const onPostgres = read(["--database-url", url, "--storage", "s3://tavelin-evidence/photos/2027/"], {
       TAVELIN_FILE_URL_KEY: "k",
       TAVELIN_PIN_KEY: "p",
+      TAVELIN_EVIDENCE_KEY_FILE: "/etc/tavelin/evidence-key.pem",
       TAVELIN_STORAGE_ENDPOINT: "http://minio.internal:9000",
       AWS_REGION: "ap-southeast-1",
     });
@@ -24,6 +25,7 @@ describe("the service's settings", () => {
       pathStyle: undefined,
     });
     // the database is named without its password wherever it is shown
+    expect(onPostgres.evidenceKeyFile).toBe("/etc/tavelin/evidence-key.pem");
     expect(onPostgres.databaseName).toBe("postgres://tavelin:***@db.internal:5432/tavelin");
     expect(withoutPassword("postgres://tavelin@db.internal/tavelin")).toBe(
       "postgres://tavelin@db.internal/tavelin",
@@ -56,6 +58,12 @@ describe("the service's settings", () => {
     [["--fast-speed", "0"], {}, /Not a speed/],
     [[], { TAVELIN_FAST_SPEED: "fast" }, /Not a speed/],
     [["--min-gap", "twenty"], {}, /--min-gap/],
+    [
+      ["--database-url", "postgres://db.internal/t"],
+      { TAVELIN_FILE_URL_KEY: "k", TAVELIN_PIN_KEY: "p" },
+      /TAVELIN_EVIDENCE_KEY_FILE must be set on PostgreSQL/,
+    ],
+    [["--timestamp-url", "ftp://tsa.example"], {}, /TAVELIN_TIMESTAMP_URL must be an http/],
   ])("refuses %j %j with a message saying why", (args, env, message) => {
     expect(() => read(args, env)).toThrow(message);
   });

@@ -43,6 +43,14 @@ Usage: tsx server/main.ts [options]
                       flagged (TAVELIN_FAST_SPEED, default 2.5)
   --min-gap <d>       a report sooner than this after the round's previous one is flagged, whatever
                       the distance (TAVELIN_MIN_GAP, default 20s)
+  --evidence-key <file> the Ed25519 private key (PEM) that signs evidence packs
+                      (TAVELIN_EVIDENCE_KEY_FILE; on SQLite by default one made at the first start
+                      and kept in <file>.evidence-key.pem beside the database; on PostgreSQL it must
+                      be set, the same file for every instance: openssl genpkey -algorithm ed25519)
+  --timestamp-url <url> a time-stamping authority (RFC 3161) that stamps each pack's signed head
+                      (TAVELIN_TIMESTAMP_URL; default: none, packs carry the signature alone)
+  --timestamp-ca <file> that authority's CA certificate (PEM), put into packs for their readers
+                      (TAVELIN_TIMESTAMP_CA)
   --trust-proxy       take the client's address from X-Forwarded-For (TAVELIN_TRUST_PROXY=1), only
                       behind a proxy of your own that sets it
   --help              show this text
@@ -91,6 +99,10 @@ export interface Settings {
   trustProxy: boolean;
   /** how reports are judged as they arrive */
   judging: JudgingLimits;
+  /** the file of the key that signs evidence packs; on SQLite, one beside the database when not given */
+  evidenceKeyFile?: string;
+  /** the time-stamping authority of the packs' heads */
+  timestamps: { url: string; caFile?: string } | null;
   demoPassword?: string;
   demoPin?: string;
 }
@@ -152,6 +164,9 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: strin
       "trust-proxy": { type: "boolean", default: false },
       "fast-speed": { type: "string" },
       "min-gap": { type: "string" },
+      "evidence-key": { type: "string" },
+      "timestamp-url": { type: "string" },
+      "timestamp-ca": { type: "string" },
       help: { type: "boolean", default: false },
     },
   });
@@ -189,6 +204,17 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: strin
         );
     }
   }
+  const keyFile = values["evidence-key"] ?? env.TAVELIN_EVIDENCE_KEY_FILE;
+  const evidenceKeyFile = keyFile ? resolve(keyFile) : undefined;
+  if ("postgres" in database && !evidenceKeyFile)
+    throw new Error(
+      "TAVELIN_EVIDENCE_KEY_FILE must be set on PostgreSQL: every instance signs evidence packs with " +
+        "the same key (an Ed25519 private key in PEM, for example from: openssl genpkey -algorithm ed25519)",
+    );
+  const timestampUrl = values["timestamp-url"] ?? env.TAVELIN_TIMESTAMP_URL;
+  if (timestampUrl && !/^https?:\/\//i.test(timestampUrl))
+    throw new Error("TAVELIN_TIMESTAMP_URL must be an http:// or https:// address");
+  const timestampCa = values["timestamp-ca"] ?? env.TAVELIN_TIMESTAMP_CA;
   const storage = storageSettings(values.storage, values["storage-endpoint"], env);
   const dir = (option: string | undefined, fallback: string) =>
     option ? resolve(option) : join(root, fallback);
@@ -238,6 +264,10 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: strin
       maxSpeed: speed(values["fast-speed"] ?? env.TAVELIN_FAST_SPEED ?? String(DEFAULT_JUDGING.maxSpeed)),
       minGapSeconds: duration("min-gap", "TAVELIN_MIN_GAP", `${DEFAULT_JUDGING.minGapSeconds}s`) / 1000,
     },
+    evidenceKeyFile,
+    timestamps: timestampUrl
+      ? { url: timestampUrl, caFile: timestampCa ? resolve(timestampCa) : undefined }
+      : null,
     demoPassword: env.TAVELIN_DEMO_PASSWORD || undefined,
     demoPin: env.TAVELIN_DEMO_PIN || undefined,
   };

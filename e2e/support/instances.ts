@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { newEvidenceKeyPem } from "../../server/evidence/keys";
 import { startObjectStore, type TestObjectStore } from "../../server/test/objectStore";
 import { freePort, startPostgres, type TestPostgres } from "../../server/test/postgres";
 
@@ -81,6 +82,8 @@ export async function startCluster(count: number): Promise<Cluster> {
     store = await startObjectStore();
     // What a killed instance leaves of the uploads it was reading goes with the cluster's folder.
     mkdirSync(join(folder, "tmp"));
+    const evidenceKeyFile = join(folder, "evidence-key.pem");
+    writeFileSync(evidenceKeyFile, newEvidenceKeyPem(), { mode: 0o600 });
     const env = {
       ...process.env,
       TMPDIR: join(folder, "tmp"),
@@ -91,6 +94,7 @@ export async function startCluster(count: number): Promise<Cluster> {
       AWS_SECRET_ACCESS_KEY: store.credentials.secretAccessKey,
       TAVELIN_FILE_URL_KEY: "the same photo-signing key on every instance of the cluster",
       TAVELIN_PIN_KEY: "the same PIN look-up key on every instance of the cluster",
+      TAVELIN_EVIDENCE_KEY_FILE: evidenceKeyFile,
     };
     const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
     instances.push(

@@ -9,8 +9,12 @@
  * run-by-run ratios.
  * With only the service's figures asked for, nothing is built and no browser starts. The postgres
  * group runs the service on a PostgreSQL cluster of its own (its server programs must be installed)
- * beside the same service on SQLite. The pressure group loads one instance on SQLite with uploads,
- * slow uploads beside them, PIN sign-ins, a shift change and pictures the app never sends.
+ * beside the same service on SQLite; on each, it also times the steps the service takes beside a
+ * report's write (its judging and its chaining), run in this process on the same database, against
+ * a report's whole time on the service (not with --service-root: the steps are this checkout's).
+ * The pressure group loads one instance on SQLite with uploads, slow uploads beside them, PIN
+ * sign-ins, a shift change and pictures the app never sends. The evidence group chains a busy
+ * day's 200 reports of 4 photos, makes their pack and checks it, in this process on SQLite.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -22,6 +26,7 @@ import react from "@vitejs/plugin-react";
 import BetterSqlite3 from "better-sqlite3";
 import { build, type Plugin } from "vite";
 import { launchChromium, phoneContext, slowCpu } from "./browser";
+import { evidenceFigures } from "./evidence";
 import { figure, median, note, pairFigures, repeat, sideBySide, sideBySideOf } from "./figures";
 import { dayOfRounds, guardUserJson, roundJson } from "./fixtures";
 import { type LighthouseFigures, lighthouse } from "./lighthouse";
@@ -485,6 +490,7 @@ async function main(): Promise<void> {
         "pressure",
         () => pressureFigures({ root: SERVICE_ROOT, work, runs: RUNS, port: PORTS.pressure, running }),
       ],
+      ["evidence", () => evidenceFigures({ work, runs: RUNS })],
     ];
     for (const [name, run] of groups) {
       if (!wanted(name)) continue;

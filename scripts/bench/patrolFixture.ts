@@ -14,10 +14,14 @@ export interface PatrolFixture {
   pairs: [number, number][];
   /** bearer tokens of the project's guards, one session each */
   tokens: string[];
+  /** the guards, in the order of their tokens */
+  guardIds: number[];
 }
 
 const PROJECT_CODE = "BENCH";
 const HOUR = 3_600_000;
+/** of latitude, near enough anywhere */
+const METRES_PER_DEGREE = 111_320;
 
 /**
  * The bench's own connection to a database the service runs on. On PostgreSQL it is a plain pool,
@@ -37,11 +41,16 @@ export async function fixtureDatabase(location: { sqlite: string } | { postgres:
   };
 }
 
+/** Metres between one checkpoint and the next, northwards, and how near a report must be to one. */
+const CHECKPOINT_SPACING = 25;
+const CHECKPOINT_RADIUS = 30;
+
 /**
  * Writes the bench's project into a database the service has seeded: `rounds` rounds open from an
  * hour ago for the next `openHours`, each walking all `checkpoints` checkpoints, and `guards`
- * guards, each signed in. Pairs are ordered so that reports made one after the other go to
- * different rounds.
+ * guards, each signed in. Given `placedFrom`, the checkpoints stand in a line northwards from it,
+ * each with its radius, so that a report is judged by place too. Pairs are ordered so that reports
+ * made one after the other go to different rounds.
  */
 export async function writePatrolFixture(
   db: Db,
@@ -49,11 +58,13 @@ export async function writePatrolFixture(
     rounds,
     checkpoints,
     guards,
+    placedFrom,
     openHours = 6,
   }: {
     rounds: number;
     checkpoints: number;
     guards: number;
+    placedFrom?: { latitude: number; longitude: number };
     openHours?: number;
   },
 ): Promise<PatrolFixture> {
@@ -74,7 +85,16 @@ export async function writePatrolFixture(
     for (let i = 0; i < checkpoints; i++) {
       const { id } = await trx
         .insertInto("checkpoints")
-        .values({ project_id: projectId, code: `${PROJECT_CODE}/จุด-${i + 1}`, name: `จุดตรวจที่ ${i + 1}` })
+        .values({
+          project_id: projectId,
+          code: `${PROJECT_CODE}/จุด-${i + 1}`,
+          name: `จุดตรวจที่ ${i + 1}`,
+          ...(placedFrom && {
+            latitude: placedFrom.latitude + (i * CHECKPOINT_SPACING) / METRES_PER_DEGREE,
+            longitude: placedFrom.longitude,
+            radius: CHECKPOINT_RADIUS,
+          }),
+        })
         .returning("id")
         .executeTakeFirstOrThrow();
       checkpointIds.push(id);
@@ -146,7 +166,7 @@ export async function writePatrolFixture(
   const pairs: [number, number][] = [];
   for (const checkpoint of made.checkpointIds)
     for (const round of made.roundIds) pairs.push([round, checkpoint]);
-  return { projectId: made.projectId, pairs, tokens };
+  return { projectId: made.projectId, pairs, tokens, guardIds: made.userIds };
 }
 
 /** The checkpoint reports of the project's rounds held in the database. */

@@ -1,6 +1,7 @@
-import { randomBytes } from "node:crypto";
-import { join } from "node:path";
-import type { Db } from "../../server/db/database";
+import { generateKeyPairSync, randomBytes } from "node:crypto";
+import { writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { DatabaseLocation, Db } from "../../server/db/database";
 import { startPostgres } from "../../server/test/postgres";
 import { countsFigure, figure, median, note, pairFigures, sideBySide, total } from "./figures";
 import { requestsPerSecond } from "./load";
@@ -13,19 +14,26 @@ import {
 } from "./patrolFixture";
 import { checkedPhoto } from "./photo";
 import { type GroupSetup, type Running, startService } from "./processes";
+import { reportStepFigures, STEPS_ROOT } from "./reportSteps";
 import { signIn } from "./signIn";
-import { type ReportLoad, reportsPerSecond, shareOut } from "./uploads";
+import { REPORT_POSITION, type ReportLoad, reportsPerSecond, shareOut } from "./uploads";
 
 /** Instances of the service on the one PostgreSQL database, for the reports' scaling. */
 const INSTANCES = 4;
 /** Guards uploading at once on each instance, one upload after the other each. */
 const UPLOADS_PER_INSTANCE = 8;
 /** Enough reportable checkpoints for a run of several thousand reports a second. */
-const FIXTURE = { rounds: 300, checkpoints: 40, guards: INSTANCES * UPLOADS_PER_INSTANCE };
+const FIXTURE = {
+  rounds: 300,
+  checkpoints: 40,
+  guards: INSTANCES * UPLOADS_PER_INSTANCE,
+  placedFrom: REPORT_POSITION,
+};
 
 /** One database with the bench's patrol project, and the service instances on it. */
 interface Side {
   name: string;
+  location: DatabaseLocation;
   db: Db;
   fixture: PatrolFixture;
   origins: string[];
@@ -34,7 +42,9 @@ interface Side {
 /**
  * The service on PostgreSQL beside the same service on SQLite: the round list of one instance on
  * each, by turns; then checkpoint reports with a photo from one instance and from four on one
- * PostgreSQL database, and from one on SQLite, by turns, every run from the same database.
+ * PostgreSQL database, and from one on SQLite, by turns, every run from the same database; then,
+ * on each engine, what the steps the service takes beside a report's write (its judging) cost a
+ * report, against its whole time on the service.
  */
 export async function postgresFigures({ root, work, runs, port, running }: GroupSetup): Promise<void> {
   const photo = await checkedPhoto();
@@ -53,12 +63,19 @@ export async function postgresFigures({ root, work, runs, port, running }: Group
     const url = server.url("bench");
     const fileUrlKey = randomBytes(32).toString("base64");
     const pinLookupKey = randomBytes(32).toString("base64");
+    const evidenceKeyFile = join(work, "evidence-key.pem");
+    const { privateKey } = generateKeyPairSync("ed25519");
+    writeFileSync(evidenceKeyFile, privateKey.export({ type: "pkcs8", format: "pem" }), { mode: 0o600 });
     const start = async (index: number, database: { db: string } | { databaseUrl: string }) => {
       const service = await startService(root, port + index, {
         staticDir: join(work, "no-app"),
         qrDir: join(work, `qr-${port + index}`),
-        // every instance signs photo addresses with the same key
-        env: { TAVELIN_FILE_URL_KEY: fileUrlKey, TAVELIN_PIN_KEY: pinLookupKey },
+        // every instance signs photo addresses, and evidence, with the same keys
+        env: {
+          TAVELIN_FILE_URL_KEY: fileUrlKey,
+          TAVELIN_PIN_KEY: pinLookupKey,
+          TAVELIN_EVIDENCE_KEY_FILE: evidenceKeyFile,
+        },
         ...database,
       });
       started.push(service);
@@ -102,7 +119,8 @@ export async function postgresFigures({ root, work, runs, port, running }: Group
     ] as const) {
       const db = await fixtureDatabase(location);
       dbs.push(db);
-      sides.push({ name, db, fixture: await writePatrolFixture(db, FIXTURE), origins: [...origins] });
+      const fixture = await writePatrolFixture(db, FIXTURE);
+      sides.push({ name, location, db, fixture, origins: [...origins] });
     }
     const [pg, sqlite] = sides;
     const turns: { name: string; side: Side; instances: number }[] = [
@@ -142,6 +160,13 @@ export async function postgresFigures({ root, work, runs, port, running }: Group
         loads[t].map((load) => load.refused),
       );
     }
+    if (resolve(root) === STEPS_ROOT)
+      for (const side of [pg, sqlite]) {
+        note(`postgres: ${side.name}: the steps beside a report's write, against a report's whole time`);
+        await reportStepFigures({ ...side, origin: side.origins[0] }, runs, photo);
+      }
+    else
+      note("postgres: the steps beside a report's write are this checkout's, not the one measured: left out");
   } finally {
     for (const db of dbs) await db.close().catch(() => {});
     for (const service of started.reverse()) await service.stop();

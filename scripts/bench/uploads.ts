@@ -13,6 +13,9 @@ export interface ReportConnection {
   bytesPerSecond?: number;
 }
 
+/** Where every checkpoint report of the load is made. */
+export const REPORT_POSITION = { latitude: 13.7563309, longitude: 100.5017651 };
+
 export interface ReportLoad {
   /** reports answered 200 per second */
   rps: number;
@@ -51,8 +54,8 @@ const reportPieces = ([round, checkpoint]) => {
       field("planwork_id", String(round)) +
       field("checkpoint_id", String(checkpoint)) +
       field("description", "ตรวจแล้ว ปกติ") +
-      field("gps_latitude", "13.7563309") +
-      field("gps_longitude", "100.5017651"),
+      field("gps_latitude", "${REPORT_POSITION.latitude}") +
+      field("gps_longitude", "${REPORT_POSITION.longitude}"),
   );
   const list = [head];
   for (let i = 0; i < photos; i++) list.push(reportPhoto, photoBytes, lineEnd);

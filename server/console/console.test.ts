@@ -596,6 +596,7 @@ describe("the day's export", () => {
       "ละติจูด",
       "ลองจิจูด",
       "จำนวนรูป",
+      "ข้อสังเกต",
     ]);
     // one line per checkpoint of the day's three rounds
     expect(rows).toHaveLength(15);
@@ -630,7 +631,7 @@ describe("the day's export", () => {
     });
     expect(line("รอบที่ 3", "TVL01/จุด-07")).toMatchObject({ สถานะ: "รอตรวจ", เวลา: "", ผู้ตรวจ: "" });
     // Coordinates are numbers, not quoted texts, so a spreadsheet can sort and map them.
-    expect(text).toContain(",13.75,-100.5,1\r\n");
+    expect(text).toContain(",13.75,-100.5,1,");
 
     // The reasons: the round's own first, then its checkpoints' in walking order, each dated.
     const reasons = sections.get("เหตุผลที่ไม่ได้ตรวจ");
@@ -691,7 +692,7 @@ describe("the day's export", () => {
     );
     const sections = sectionsOf(parseCsv((await answer.text()).replace(/^\uFEFF/, "")));
     expect([...sections].map(([title, { header, rows }]) => [title, header.length, rows.length])).toEqual([
-      ["จุดตรวจ", 17, 0],
+      ["จุดตรวจ", 18, 0],
       ["เหตุผลที่ไม่ได้ตรวจ", 9, 0],
       ["เหตุฉุกเฉิน", 6, 0],
       ["การลงเวลาเข้ากะ", 8, 0],

@@ -1,4 +1,5 @@
 import type { ConsoleDay, ConsoleNote } from "./day";
+import { flagsLine } from "./flags";
 
 export type Cell = string | number | null;
 
@@ -49,6 +50,7 @@ const CHECKPOINT_HEADER = [
   "ละติจูด",
   "ลองจิจูด",
   "จำนวนรูป",
+  "ข้อสังเกต",
 ];
 
 /** The day's checkpoints, one line each, round by round in walking order, with their reports and reasons. */
@@ -76,6 +78,7 @@ function checkpoints(day: ConsoleDay): Section {
         report?.position?.latitude ?? null,
         report?.position?.longitude ?? null,
         report ? report.photos.length : null,
+        report ? flagsLine(report, stamp) : "",
       ]);
     });
   }

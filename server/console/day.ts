@@ -7,6 +7,7 @@ import {
   type CheckpointState,
   checkpointState,
   type NoteFacts,
+  type RoundFacts,
   type RoundState,
   roundJson,
   roundState,
@@ -38,6 +39,18 @@ export interface ConsoleReport {
   photos: string[];
   /** what stood out when it arrived */
   flags: ConsoleFlag[];
+  /**
+   * The round's report made just before this one, which its time is judged against ("fast"):
+   * its checkpoint and time; null for the round's first.
+   */
+  previous: { checkpoint_id: number; checkpoint: string; at: string } | null;
+}
+
+/** Where a checkpoint hangs and how far from there a report may be made, in metres. */
+export interface ConsolePlace {
+  latitude: number;
+  longitude: number;
+  radius: number;
 }
 
 /** One thing that stood out about a report, with the figures that made it stand out. */
@@ -55,6 +68,8 @@ export interface ConsoleCheckpoint {
   id: number;
   code: string;
   name: string;
+  /** its registered place, or null until one is set */
+  position: ConsolePlace | null;
   state: CheckpointState;
   status_name: string;
   status_color: string;
@@ -113,6 +128,11 @@ export interface ConsoleDay {
   clock_ins: ConsoleClockIn[];
 }
 
+interface ReportExtras {
+  flags: ConsoleFlag[];
+  previous: ConsoleReport["previous"];
+}
+
 /** Reads a project's day for the console: the rounds with their states as the app sees them, emergencies, clock-ins. */
 export class DayReader {
   private readonly rounds: RoundStore;
@@ -125,32 +145,68 @@ export class DayReader {
     this.shifts = shiftRepository(db);
   }
 
-  /** The flags of the reports of these rounds, by round and checkpoint. */
-  private async flagsOf(roundIds: number[], at: (ms: number) => string): Promise<Map<string, ConsoleFlag[]>> {
-    const byReport = new Map<string, ConsoleFlag[]>();
-    if (roundIds.length === 0) return byReport;
-    const rows = await this.db.query
-      .selectFrom("report_flags as f")
-      .innerJoin("reports as r", "r.id", "f.report_id")
-      .leftJoin("reports as first", "first.id", "f.first_used")
-      .leftJoin("rounds as fr", "fr.id", "first.round_id")
-      .leftJoin("checkpoints as fc", "fc.id", "first.checkpoint_id")
-      .select([
-        "r.round_id",
-        "r.checkpoint_id",
-        "f.kind",
-        "f.metres",
-        "f.seconds",
-        "fr.day as first_day",
-        "fr.label as first_round",
-        "fc.name as first_checkpoint",
-        "first.created_at as first_at",
-      ])
-      .where("r.round_id", "in", roundIds)
-      .orderBy("f.kind")
-      .execute();
-    for (const row of rows) {
-      const key = `${row.round_id}/${row.checkpoint_id}`;
+  /**
+   * What the reports of these rounds carry besides their facts, by round and checkpoint: their
+   * flags, and the round's report just before each. That one is the report the judging compared
+   * it with: of those written before it (a smaller id), the latest made at its time or earlier.
+   */
+  private async extrasOf(roundIds: number[], at: (ms: number) => string): Promise<Map<string, ReportExtras>> {
+    const extras = new Map<string, ReportExtras>();
+    if (roundIds.length === 0) return extras;
+    const [flagRows, reportRows] = await Promise.all([
+      this.db.query
+        .selectFrom("report_flags as f")
+        .innerJoin("reports as r", "r.id", "f.report_id")
+        .leftJoin("reports as first", "first.id", "f.first_used")
+        .leftJoin("rounds as fr", "fr.id", "first.round_id")
+        .leftJoin("checkpoints as fc", "fc.id", "first.checkpoint_id")
+        .select([
+          "r.round_id",
+          "r.checkpoint_id",
+          "f.kind",
+          "f.metres",
+          "f.seconds",
+          "fr.day as first_day",
+          "fr.label as first_round",
+          "fc.name as first_checkpoint",
+          "first.created_at as first_at",
+        ])
+        .where("r.round_id", "in", roundIds)
+        .orderBy("f.kind")
+        .execute(),
+      this.db.query
+        .selectFrom("reports as r")
+        .innerJoin("checkpoints as c", "c.id", "r.checkpoint_id")
+        .select(["r.id", "r.round_id", "r.checkpoint_id", "r.created_at", "c.name"])
+        .where("r.round_id", "in", roundIds)
+        .orderBy("r.round_id")
+        .orderBy("r.created_at")
+        .orderBy("r.id")
+        .execute(),
+    ]);
+    const entry = (key: string): ReportExtras => {
+      let found = extras.get(key);
+      if (!found) {
+        found = { flags: [], previous: null };
+        extras.set(key, found);
+      }
+      return found;
+    };
+    // In the order they were made, round by round: the one before is among those already passed.
+    let round: typeof reportRows = [];
+    for (const [i, report] of reportRows.entries()) {
+      if (i === 0 || reportRows[i - 1].round_id !== report.round_id) round = [];
+      let previous: (typeof reportRows)[number] | undefined;
+      for (const earlier of round) if (earlier.id < report.id) previous = earlier;
+      round.push(report);
+      if (previous)
+        entry(`${report.round_id}/${report.checkpoint_id}`).previous = {
+          checkpoint_id: previous.checkpoint_id,
+          checkpoint: previous.name,
+          at: at(previous.created_at),
+        };
+    }
+    for (const row of flagRows) {
       const flag: ConsoleFlag = { kind: row.kind };
       if (row.metres !== null) flag.metres = row.metres;
       if (row.seconds !== null) flag.seconds = row.seconds;
@@ -161,9 +217,52 @@ export class DayReader {
           checkpoint: row.first_checkpoint ?? "",
           at: at(row.first_at),
         };
-      byReport.set(key, [...(byReport.get(key) ?? []), flag]);
+      entry(`${row.round_id}/${row.checkpoint_id}`).flags.push(flag);
     }
-    return byReport;
+    return extras;
+  }
+
+  /** The project's checkpoints with their codes and registered places, by id. */
+  private async checkpointsOf(
+    projectId: number,
+  ): Promise<Map<number, { code: string; place: ConsolePlace | null }>> {
+    const rows = await this.db.query
+      .selectFrom("checkpoints")
+      .select(["id", "code", "latitude", "longitude", "radius"])
+      .where("project_id", "=", projectId)
+      .execute();
+    return new Map(
+      rows.map((c) => [
+        c.id,
+        {
+          code: c.code,
+          place:
+            c.latitude === null || c.longitude === null || c.radius === null
+              ? null
+              : { latitude: c.latitude, longitude: c.longitude, radius: c.radius },
+        },
+      ]),
+    );
+  }
+
+  /**
+   * The project's rounds of each of `days` ("yyyy-MM-dd", on the clocks of `now`'s zone) as they
+   * stand at `now`, planned and read as each day's answer has them, with the flags of their
+   * reports by round and checkpoint.
+   */
+  async roundsOfDays(
+    projectId: number,
+    days: string[],
+    now: TZDate,
+  ): Promise<{ rounds: Map<string, readonly RoundFacts[]>; flags: Map<string, ConsoleFlag[]> }> {
+    const zone = zoneOf(now);
+    const rounds = new Map<string, readonly RoundFacts[]>();
+    // One day after another: each plans its rounds in a transaction of its own.
+    for (const day of days)
+      rounds.set(day, await this.rounds.roundsOfDay(projectId, day, zone, now.getTime()));
+    const ids = [...rounds.values()].flatMap((list) => list.map((r) => r.id));
+    const extras = await this.extrasOf(ids, (ms) => isoTime(inZone(ms, zone)));
+    return { rounds, flags: new Map([...extras].map(([key, e]) => [key, e.flags])) };
   }
 
   /**
@@ -185,14 +284,13 @@ export class DayReader {
     const note = (n: NoteFacts | null): ConsoleNote | null =>
       n && { text: n.note, created_at: at(n.createdAt), created_by: n.createdBy };
 
-    const [codeRows, facts, emergencyRows, clockInRows] = await Promise.all([
-      this.rounds.repository.checkpointCodes(projectId),
+    const [checkpoints, facts, emergencyRows, clockInRows] = await Promise.all([
+      this.checkpointsOf(projectId),
       this.rounds.roundsOfDay(projectId, date, zone, now.getTime()),
       this.emergencies.between(projectId, from, to),
       this.shifts.ofDay(projectId, date),
     ]);
-    const codes = new Map(codeRows.map((c) => [c.id, c.code]));
-    const flags = await this.flagsOf(
+    const extras = await this.extrasOf(
       facts.map((r) => r.id),
       at,
     );
@@ -213,10 +311,13 @@ export class DayReader {
         reason: note(round.note),
         checkpoints: round.checkpoints.map((checkpoint, i) => {
           const { report } = checkpoint;
+          const registered = checkpoints.get(checkpoint.id);
+          const extra = extras.get(`${round.id}/${checkpoint.id}`);
           return {
             id: checkpoint.id,
-            code: codes.get(checkpoint.id) ?? "",
+            code: registered?.code ?? "",
             name: checkpoint.name,
+            position: registered?.place ?? null,
             state: checkpointState(round, checkpoint, now),
             status_name: shown.checkpoints[i].status_name,
             status_color: shown.checkpoints[i].status_color,
@@ -228,7 +329,8 @@ export class DayReader {
               created_by: report.createdBy,
               position: report.position,
               photos: shown.checkpoints[i].images,
-              flags: flags.get(`${round.id}/${checkpoint.id}`) ?? [],
+              flags: extra?.flags ?? [],
+              previous: extra?.previous ?? null,
             },
             reason: note(checkpoint.note),
           };

@@ -7,17 +7,23 @@ import { authRepository, type ProjectRow } from "../auth/repository";
 import { requireSession, type SessionFinder } from "../auth/sessions";
 import { USER_MESSAGES } from "../auth/user";
 import { type AppEnv, type Deps, fileUrls } from "../context";
+import { evidenceRoutes, keyRoutes } from "../evidence/routes";
 import { invalid, json, MESSAGES, notFound } from "../lib/http";
-import { dayKey, inZone, requestedDay } from "../lib/time";
+import { dayKey, inZone, requestedDay, requestedDayKey } from "../lib/time";
 import { setupRoutes } from "../setup/routes";
 import { attachmentHeader, dayCsv } from "./csv";
 import { type ConsoleProject, DayReader } from "./day";
+import { MAX_HISTORY_DAYS, readHistory } from "./history";
 import { stickerReader } from "./stickers";
 
 export const CONSOLE_MESSAGES = {
   notAdmin: "บัญชีนี้ไม่ใช่บัญชีผู้ดูแลระบบ คอนโซลนี้เปิดให้เฉพาะผู้ดูแลระบบเท่านั้น",
   missingProject: "กรุณาระบุโครงการ",
+  badDays: `จำนวนวันต้องเป็นตัวเลข 1 ถึง ${MAX_HISTORY_DAYS}`,
 } as const;
+
+/** How many days the history covers when the query does not say. */
+const HISTORY_DAYS = 30;
 
 /**
  * The console page's Content-Security-Policy: its own scripts, style sheets and fonts; requests to
@@ -66,6 +72,7 @@ export function consoleRoutes(
     "cache-control": "no-cache",
   };
   const routes = new Hono();
+  routes.route("/api/keys", keyRoutes(deps));
   routes.route("/api", consoleApi(deps, sessions, pinKey));
   routes.get("/", (c) => c.redirect("/console/", 301));
   const root = pageDir ? resolve(pageDir) : undefined;
@@ -92,7 +99,7 @@ function consoleApi(deps: Deps, sessions: SessionFinder, pins: PinKey): Hono<App
   const { db, clock } = deps;
   const api = new Hono<AppEnv>();
   const users = authRepository(db);
-  const days = new DayReader(db);
+  const reader = new DayReader(db);
   const stickers = stickerReader(db);
 
   api.use("*", requireSession<AppEnv>(sessions));
@@ -130,7 +137,7 @@ function consoleApi(deps: Deps, sessions: SessionFinder, pins: PinKey): Hono<App
     const now = inZone(clock(), project.time_zone);
     const day = requestedDay(c.req.query("date"), now);
     if (!day) throw invalid(MESSAGES.badDate);
-    return days.read(row.id, project, day, now, fileUrls(deps, c));
+    return reader.read(row.id, project, day, now, fileUrls(deps, c));
   };
 
   api.get("/projects", async (c) => {
@@ -155,12 +162,26 @@ function consoleApi(deps: Deps, sessions: SessionFinder, pins: PinKey): Hono<App
     });
   });
 
+  // The days up to `to` (the project's today when not given), each round's completion and flags.
+  api.get("/history", async (c) => {
+    const row = await requestedProject(c);
+    const project = projectJson(row);
+    const now = inZone(clock(), project.time_zone);
+    const to = requestedDayKey(c.req.query("to"), now.getTime(), project.time_zone);
+    if (to === null) throw invalid(MESSAGES.badDate);
+    const days = c.req.query("days") ?? String(HISTORY_DAYS);
+    const count = /^\d{1,3}$/.test(days) ? Number(days) : 0;
+    if (count < 1 || count > MAX_HISTORY_DAYS) throw invalid(CONSOLE_MESSAGES.badDays);
+    return json(c, await readHistory(reader, row.id, project, to, count, now));
+  });
+
   api.get("/stickers", async (c) => {
     const row = await requestedProject(c);
     return json(c, { project: projectJson(row), checkpoints: await stickers(row.id) });
   });
 
   api.route("/", setupRoutes({ db, clock, pins, pictures: deps.pictures, files: deps.files }));
+  api.route("/", evidenceRoutes(deps, requestedProject));
 
   api.all("*", (c) => json(c, { message: MESSAGES.notFound }, 404));
   return api;

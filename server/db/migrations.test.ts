@@ -71,6 +71,7 @@ describe.runIf(ENGINE === "sqlite")("an SQLite file from before migrations were 
       { name: "0004-pin-lookups" },
       { name: "0005-site-setup" },
       { name: "0006-report-flags" },
+      { name: "0008-evidence-chain" },
     ]);
     after.close();
     rmSync(dir, { recursive: true });

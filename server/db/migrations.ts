@@ -1,5 +1,6 @@
 import type { Database as SqliteHandle } from "better-sqlite3";
 import type { PoolClient } from "pg";
+import { EVIDENCE_CHAIN } from "../evidence/schema";
 
 /**
  * The schema's versions, oldest first, each written for both engines. A database records the
@@ -648,6 +649,7 @@ export const MIGRATIONS: Migration[] = [
   { name: "0004-pin-lookups", sqlite: PIN_LOOKUPS_SQLITE, postgres: PIN_LOOKUPS_POSTGRES },
   { name: "0005-site-setup", sqlite: SITE_SETUP("sqlite"), postgres: SITE_SETUP("postgres") },
   { name: "0006-report-flags", sqlite: REPORT_FLAGS("sqlite"), postgres: REPORT_FLAGS("postgres") },
+  { name: "0008-evidence-chain", sqlite: EVIDENCE_CHAIN("sqlite"), postgres: EVIDENCE_CHAIN("postgres") },
 ];
 
 /** One advisory lock for the schema, held by the instance that migrates while it does. */

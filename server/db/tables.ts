@@ -167,6 +167,36 @@ export interface Tables {
     /** the report whose photo this one's is */
     first_used: number | null;
   };
+  /** each project's chain of its records: every entry holds the hash of the one before */
+  chain_entries: {
+    project_id: number;
+    seq: number;
+    kind: string;
+    /** which record (its id, or round and checkpoint), or which key */
+    record_key: string;
+    day: string;
+    /** the record in its canonical JSON */
+    record: string;
+    record_hash: string;
+    prev: string;
+    hash: string;
+    created_at: number;
+  };
+  chain_heads: {
+    project_id: number;
+    seq: number;
+    hash: string;
+    /** the key the chain's last key entry names */
+    key_id: string;
+  };
+  /** records written and not yet in their project's chain */
+  chain_pending: {
+    id: Generated<number>;
+    project_id: number;
+    kind: string;
+    record_key: string;
+    created_at: number;
+  };
   round_notes: {
     round_id: number;
     note: string;
@@ -201,6 +231,8 @@ export interface Tables {
     emergency_id: number;
     position: number;
     file: string;
+    /** the SHA-256 of its bytes (hex); null until worked out */
+    sha256: Generated<string | null>;
   };
   duty_shifts: {
     id: Generated<number>;
@@ -219,6 +251,8 @@ export interface Tables {
     shift_day: string;
     instead_name: string;
     photo: string;
+    /** the SHA-256 of the photo's bytes (hex); null until worked out */
+    photo_sha256: Generated<string | null>;
     created_by: number;
     created_at: number;
   };
@@ -260,6 +294,9 @@ export type TableName = keyof Tables;
  * those it refers to.
  */
 export const TABLES = [
+  "chain_pending",
+  "chain_heads",
+  "chain_entries",
   "setup_changes",
   "sign_in_failures",
   "visitor_passes",
@@ -290,6 +327,9 @@ export const TABLES = [
 
 /** The columns that order a table's rows the same way on every engine (its key). */
 export const KEY_COLUMNS: Record<TableName, string[]> = {
+  chain_pending: ["id"],
+  chain_heads: ["project_id"],
+  chain_entries: ["project_id", "seq"],
   setup_changes: ["id"],
   round_plan_versions: ["plan_id", "from_day"],
   round_plans: ["id"],

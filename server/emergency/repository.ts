@@ -84,8 +84,8 @@ export function emergencyRepository(db: Db) {
     async insert(
       trx: Executor,
       report: { projectId: number; typeId: number; detail: string; createdBy: number; createdAt: number },
-      photos: string[],
-    ): Promise<void> {
+      photos: { file: string; sha256?: string }[],
+    ): Promise<number> {
       const { id } = await trx
         .insertInto("emergencies")
         .values({
@@ -99,8 +99,9 @@ export function emergencyRepository(db: Db) {
         .executeTakeFirstOrThrow();
       await trx
         .insertInto("emergency_photos")
-        .values(photos.map((file, position) => ({ emergency_id: id, position, file })))
+        .values(photos.map(({ file, sha256 }, position) => ({ emergency_id: id, position, file, sha256 })))
         .execute();
+      return Number(id);
     },
   };
 }

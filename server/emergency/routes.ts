@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { Hono } from "hono";
 import { type AppEnv, type Deps, fileUrls, projectOf, siteNow, writableProjectOf } from "../context";
+import { Chain } from "../evidence/chain";
 import { decodedPictures, savingPictures } from "../files/pictures";
 import { readUpload, uploadSlot } from "../files/uploads";
 import { parseId } from "../lib/form";
@@ -101,13 +102,15 @@ export function emergencyRoutes(deps: Deps): Hono<AppEnv> {
     if (files.length > MAX_EMERGENCY_PHOTOS) throw invalid(EMERGENCY_MESSAGES.tooManyPhotos);
     const pictures = decodedPictures(files);
     const now = clock().getTime();
-    await savingPictures(deps, pictures, now, (trx, names) =>
-      repository.insert(
+    await savingPictures(deps, pictures, now, async (trx, names) => {
+      const id = await repository.insert(
         trx,
         { projectId, typeId: type.id, detail, createdBy: session.userId, createdAt: now },
-        names,
-      ),
-    );
+        names.map((file, i) => ({ file, sha256: pictures[i].sha256 })),
+      );
+      await Chain.note(trx, projectId, { kind: "emergency", key: String(id) }, now);
+    });
+    deps.chain.wake(projectId);
     return json(c, { message: EMERGENCY_MESSAGES.saved });
   });
 

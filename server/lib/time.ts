@@ -176,6 +176,13 @@ export function dayRange(day: TZDate): [number, number] {
   return [from, to];
 }
 
+/** The day before the day of `day`, in its zone: its "yyyy-MM-dd" and its first moment. */
+export function dayBefore(day: TZDate): { key: string; from: number } {
+  const zone = zoneOf(day);
+  const before = dayAt(dayAt(day.getTime(), zone).from - 1, zone);
+  return { key: before.key, from: before.from };
+}
+
 /** The first moment of a "yyyy-MM-dd" text's day in `zone`, or null when the text is not a real day. */
 export function parseDay(text: string, zone: string): TZDate | null {
   const midnight = midnightOf(text, zone);

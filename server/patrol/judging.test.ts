@@ -135,4 +135,22 @@ describe("each report judged on arrival, never refused for it", () => {
       },
     ]);
   });
+
+  it("keeps a photo's first report when that report stood out itself", async () => {
+    const s = await service();
+    const guard = await s.tokenFor("guard1");
+    const { roundId, places } = await waiting(s, guard);
+    const [a, b] = places;
+    const photo = await png("sent far away, then again");
+    await report(s, guard, roundId, a.id, north(a.place, 200), photo);
+    expect(await flagsOf(s, roundId, a.id)).toEqual([{ kind: "far", metres: 200 }]);
+    s.setNow(bangkok(2025, 0, 15, 10, 40));
+    await report(s, guard, roundId, b.id, b.place, photo);
+    expect(await flagsOf(s, roundId, b.id)).toEqual([
+      expect.objectContaining({
+        kind: "photo-reused",
+        firstUsed: expect.objectContaining({ checkpoint: a.name }),
+      }),
+    ]);
+  });
 });

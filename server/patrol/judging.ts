@@ -1,4 +1,5 @@
-import type { Executor } from "../db/database";
+import { sql } from "kysely";
+import type { Db, Executor } from "../db/database";
 import type { Tables } from "../db/tables";
 
 /** How a report is judged: how fast a guard walks at the most, and how soon reports may follow. */
@@ -13,15 +14,19 @@ export const DEFAULT_JUDGING: JudgingLimits = { maxSpeed: 2.5, minGapSeconds: 20
 
 export type Flag = Omit<Tables["report_flags"], "report_id">;
 
-/** A report as it arrives, to be judged against what the project holds. */
+type Place = { latitude: number; longitude: number };
+
+/** A report as it arrives, with what it is judged against: its checkpoint and its round as they stand. */
 export interface Arrival {
-  roundId: number;
-  checkpointId: number;
   projectId: number;
   at: number;
-  position: { latitude: number; longitude: number } | null;
+  position: Place | null;
   /** the SHA-256 of each photo, where it was worked out */
   digests: (string | undefined)[];
+  /** where its checkpoint hangs, and how far from there a report may be made; null until set */
+  place: (Place & { radius: number }) | null;
+  /** the round's latest report made by then, and where its checkpoint hangs (null: not set) */
+  previous: { at: number; place: Place | null } | null;
 }
 
 const EARTH_METRES = 6_371_008.8;
@@ -40,92 +45,101 @@ export function metresBetween(
   return 2 * EARTH_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-const placeOf = (row: { latitude: number | null; longitude: number | null }) =>
-  row.latitude === null || row.longitude === null
-    ? null
-    : { latitude: row.latitude, longitude: row.longitude };
-
 const tenth = (n: number) => Math.round(n * 10) / 10;
 
+/** The SHA-256 of each photo, once each, where it was worked out. */
+const distinct = (digests: (string | undefined)[]) =>
+  [...new Set(digests)].filter((d): d is string => d !== undefined);
+
 /**
- * What stands out about a report as it arrives: made far from its checkpoint's registered place,
- * too soon after the round's previous report for the way between their checkpoints (or too soon
- * at all), with a photo the project has had before, or with no position. Nothing here refuses a
- * report; a checkpoint with no registered place is not judged by place. It only reads, before the
- * report is written, so that the write's transaction stays as short as it was.
+ * What stands out about a report by where and when it was made: far from its checkpoint's
+ * registered place, too soon after the round's previous report for the way between their
+ * checkpoints (or too soon at all), or with no position. Nothing here refuses a report; a
+ * checkpoint with no registered place is not judged by place. It reads nothing: the round and its
+ * checkpoints are read for the report anyway. A photo the project has had before is found as the
+ * flags are written (`recordFlags`).
  */
-export async function judge(q: Executor, report: Arrival, limits: JudgingLimits): Promise<Flag[]> {
+export function judge(report: Arrival, limits: JudgingLimits): Flag[] {
   const flags: Flag[] = [];
   const flag = (kind: Flag["kind"], figures: Partial<Omit<Flag, "kind">> = {}) =>
     flags.push({ kind, metres: null, seconds: null, first_used: null, ...figures });
-  const digests = report.digests.filter((d): d is string => d !== undefined);
-  // The three reads go together: a report waits for the slowest of them only.
-  const [checkpoint, previous, earlier] = await Promise.all([
-    q
-      .selectFrom("checkpoints")
-      .select(["latitude", "longitude", "radius"])
-      .where("id", "=", report.checkpointId)
-      .executeTakeFirstOrThrow(),
-    q
-      .selectFrom("reports as r")
-      .innerJoin("checkpoints as c", "c.id", "r.checkpoint_id")
-      .select(["r.created_at", "c.latitude", "c.longitude"])
-      .where("r.round_id", "=", report.roundId)
-      .where("r.created_at", "<=", report.at)
-      .orderBy("r.created_at", "desc")
-      .orderBy("r.id", "desc")
-      .limit(1)
-      .executeTakeFirst(),
-    digests.length === 0
-      ? undefined
-      : q
-          .selectFrom("photo_digests")
-          .select("report_id as id")
-          .where("project_id", "=", report.projectId)
-          .where("sha256", "in", digests)
-          .orderBy("report_id")
-          .limit(1)
-          .executeTakeFirst(),
-  ]);
-  const registered = placeOf(checkpoint);
+  const registered = report.place;
   if (report.position === null) flag("no-position");
-  else if (registered && checkpoint.radius !== null) {
+  else if (registered) {
     const metres = metresBetween(report.position, registered);
-    if (metres > checkpoint.radius) flag("far", { metres: Math.round(metres) });
+    if (metres > registered.radius) flag("far", { metres: Math.round(metres) });
   }
+  const previous = report.previous;
   if (previous) {
-    const seconds = (report.at - previous.created_at) / 1000;
-    const before = placeOf(previous);
-    const metres = before && registered ? metresBetween(before, registered) : null;
+    const seconds = (report.at - previous.at) / 1000;
+    const metres = previous.place && registered ? metresBetween(previous.place, registered) : null;
     const tooFast = metres !== null && (seconds <= 0 ? metres > 0 : metres / seconds > limits.maxSpeed);
     if (seconds < limits.minGapSeconds || tooFast) {
       flag("fast", { seconds: tenth(seconds), metres: metres === null ? null : Math.round(metres) });
     }
   }
-  if (earlier) flag("photo-reused", { first_used: earlier.id });
-
   return flags;
 }
 
 /**
- * Keeps a report's flags with it, in the transaction that writes it, and makes it the first
- * report of each of its photos' digests that the project has not had before.
+ * Keeps a report's flags with it, in the transaction that writes it: those `judge` found, and
+ * `photo-reused` where one of its photos' digests is the project's already (with that digest's
+ * first report); the digests the project has not had before are kept as this report's. On
+ * PostgreSQL all of it is one statement (its parts see the table as it was before it began).
  */
 export async function recordFlags(
+  db: Pick<Db, "engine">,
   trx: Executor,
   report: { id: number; projectId: number; digests: (string | undefined)[] },
   flags: Flag[],
 ): Promise<void> {
-  if (flags.length > 0)
+  const digests = distinct(report.digests);
+  const firsts = digests.map((sha256) => ({ project_id: report.projectId, sha256, report_id: report.id }));
+  if (db.engine === "postgres" && digests.length > 0) {
+    const given = flags.map(
+      (f) =>
+        sql`SELECT ${report.id}::integer, ${f.kind}::text, ${f.metres}::double precision, ${f.seconds}::double precision, NULL::integer`,
+    );
+    await sql`WITH earlier AS (
+        SELECT min(report_id) AS first FROM photo_digests
+        WHERE project_id = ${report.projectId} AND sha256 IN (${sql.join(digests)})
+      ), firsts AS (
+        INSERT INTO photo_digests (project_id, sha256, report_id)
+        VALUES ${sql.join(digests.map((d) => sql`(${report.projectId}, ${d}, ${report.id})`))}
+        ON CONFLICT (project_id, sha256) DO NOTHING
+      )
+      INSERT INTO report_flags (report_id, kind, metres, seconds, first_used)
+      ${sql.join([...given, sql`SELECT ${report.id}::integer, 'photo-reused', NULL, NULL, first FROM earlier WHERE first IS NOT NULL`], sql` UNION ALL `)}`.execute(
+      trx,
+    );
+    return;
+  }
+  const earlier =
+    digests.length === 0
+      ? undefined
+      : await trx
+          .selectFrom("photo_digests")
+          .select("report_id")
+          .where("project_id", "=", report.projectId)
+          .where("sha256", "in", digests)
+          .orderBy("report_id")
+          .limit(1)
+          .executeTakeFirst();
+  const all = earlier
+    ? [
+        ...flags,
+        { kind: "photo-reused" as const, metres: null, seconds: null, first_used: earlier.report_id },
+      ]
+    : flags;
+  if (all.length > 0)
     await trx
       .insertInto("report_flags")
-      .values(flags.map((f) => ({ ...f, report_id: report.id })))
+      .values(all.map((f) => ({ ...f, report_id: report.id })))
       .execute();
-  const digests = [...new Set(report.digests.filter((d): d is string => d !== undefined))];
-  if (digests.length > 0)
+  if (firsts.length > 0)
     await trx
       .insertInto("photo_digests")
-      .values(digests.map((sha256) => ({ project_id: report.projectId, sha256, report_id: report.id })))
+      .values(firsts)
       .onConflict((oc) => oc.columns(["project_id", "sha256"]).doNothing())
       .execute();
 }

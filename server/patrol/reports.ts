@@ -1,5 +1,6 @@
 import type { TZDate } from "@date-fns/tz";
 import { isDuplicate } from "../db/database";
+import { Chain } from "../evidence/chain";
 import { type Picture, type PictureHome, savingPictures } from "../files/pictures";
 import { invalid } from "../lib/http";
 import { type Clock, inZone } from "../lib/time";
@@ -29,7 +30,7 @@ export interface ReportInput {
  * came second.
  */
 export async function recordReport(
-  home: PictureHome & { clock: Clock; judging: JudgingLimits },
+  home: PictureHome & { clock: Clock; judging: JudgingLimits; chain: Chain },
   input: ReportInput,
 ): Promise<void> {
   const repository = patrolRepository(home.db);
@@ -37,11 +38,8 @@ export async function recordReport(
   // A round's window does not change; what a report may have changed is the database's to say.
   const late = reportRefusal(input.round, input.checkpoint, now);
   if (late) throw invalid(late);
-  const flags = await judge(
-    home.db.query,
+  const flags = judge(
     {
-      roundId: input.round.id,
-      checkpointId: input.checkpoint.id,
       projectId: input.projectId,
       at: now.getTime(),
       position:
@@ -49,6 +47,8 @@ export async function recordReport(
           ? null
           : { latitude: input.latitude, longitude: input.longitude },
       digests: input.photos.map((photo) => photo.sha256),
+      place: input.checkpoint.place,
+      previous: previousReport(input.round, now.getTime()),
     },
     home.judging,
   );
@@ -69,12 +69,25 @@ export async function recordReport(
         names.map((file, i) => ({ file, sha256: input.photos[i].sha256 })),
       );
       const digests = input.photos.map((photo) => photo.sha256);
-      await recordFlags(trx, { id: reportId, projectId: input.projectId, digests }, flags);
+      await recordFlags(home.db, trx, { id: reportId, projectId: input.projectId, digests }, flags);
+      await Chain.note(trx, input.projectId, { kind: "report", key: String(reportId) }, now.getTime());
     });
+    home.chain.wake(input.projectId);
   } catch (error) {
     if (isDuplicate(error)) throw invalid(M.alreadyInspected);
     throw error;
   }
+}
+
+/** The round's latest report made by `at`, with where its checkpoint hangs. */
+function previousReport(round: RoundFacts, at: number) {
+  let latest: { at: number; place: { latitude: number; longitude: number } | null } | null = null;
+  for (const checkpoint of round.checkpoints) {
+    const made = checkpoint.report?.createdAt;
+    if (made !== undefined && made <= at && (latest === null || made >= latest.at))
+      latest = { at: made, place: checkpoint.place };
+  }
+  return latest;
 }
 
 /**
@@ -82,12 +95,13 @@ export async function recordReport(
  * the round's window has passed and the round (or checkpoint) was missed, with no reason yet.
  */
 export async function recordReason(
-  home: { db: PictureHome["db"] },
+  home: { db: PictureHome["db"]; chain: Chain },
   reason: {
     round: RoundFacts;
     checkpoint: CheckpointFacts | null;
     note: string;
     userId: number;
+    projectId: number;
     now: TZDate;
   },
 ): Promise<void> {
@@ -95,15 +109,24 @@ export async function recordReason(
   const { round, checkpoint, note, userId, now } = reason;
   const closed = phaseOf(round, now) === "closed";
   const refusal = checkpoint === null ? M.roundNeedsNoNote : M.checkpointNeedsNoNote;
+  const at = now.getTime();
   try {
     if (checkpoint === null) {
       const complete = round.checkpoints.every((cp) => cp.report !== null);
       if (!closed || complete || round.note !== null) throw invalid(refusal);
-      await repository.insertRoundNote(round.id, note, userId, now.getTime());
+      await home.db.transaction(async (trx) => {
+        await repository.insertRoundNote(trx, round.id, note, userId, at);
+        await Chain.note(trx, reason.projectId, { kind: "round-reason", key: String(round.id) }, at);
+      });
     } else {
       if (!closed || checkpoint.report !== null || checkpoint.note !== null) throw invalid(refusal);
-      await repository.insertCheckpointNote(round.id, checkpoint.id, note, userId, now.getTime());
+      await home.db.transaction(async (trx) => {
+        await repository.insertCheckpointNote(trx, round.id, checkpoint.id, note, userId, at);
+        const key = `${round.id}/${checkpoint.id}`;
+        await Chain.note(trx, reason.projectId, { kind: "checkpoint-reason", key }, at);
+      });
     }
+    home.chain.wake(reason.projectId);
   } catch (error) {
     // given meanwhile, here or at another instance: a reason is given once
     if (isDuplicate(error)) throw invalid(refusal);

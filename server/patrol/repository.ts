@@ -59,7 +59,7 @@ export function patrolRepository(db: Db) {
       q
         .selectFrom("round_checkpoints as rc")
         .innerJoin("checkpoints as c", "c.id", "rc.checkpoint_id")
-        .select(["rc.round_id", "c.id", "c.name"])
+        .select(["rc.round_id", "c.id", "c.name", "c.latitude", "c.longitude", "c.radius"])
         .where("rc.round_id", "in", ids)
         .orderBy("rc.round_id")
         .orderBy("rc.position")
@@ -138,6 +138,10 @@ export function patrolRepository(db: Db) {
       checkpoints.get(c.round_id)?.push({
         id: c.id,
         name: c.name,
+        place:
+          c.latitude === null || c.longitude === null || c.radius === null
+            ? null
+            : { latitude: c.latitude, longitude: c.longitude, radius: c.radius },
         report: reports.get(key) ?? null,
         note: notes.get(key) ?? null,
       });
@@ -253,16 +257,29 @@ export function patrolRepository(db: Db) {
     },
 
     /** The reason for a round; a second one is a duplicate. */
-    async insertRoundNote(roundId: number, text: string, by: number, at: number): Promise<void> {
-      await db.query
+    async insertRoundNote(
+      trx: Executor,
+      roundId: number,
+      text: string,
+      by: number,
+      at: number,
+    ): Promise<void> {
+      await trx
         .insertInto("round_notes")
         .values({ round_id: roundId, note: text, created_by: by, created_at: at })
         .execute();
     },
 
     /** The reason for a checkpoint of a round; a second one is a duplicate. */
-    async insertCheckpointNote(roundId: number, checkpointId: number, text: string, by: number, at: number) {
-      await db.query
+    async insertCheckpointNote(
+      trx: Executor,
+      roundId: number,
+      checkpointId: number,
+      text: string,
+      by: number,
+      at: number,
+    ) {
+      await trx
         .insertInto("checkpoint_notes")
         .values({
           round_id: roundId,

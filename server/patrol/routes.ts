@@ -180,7 +180,7 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
     dayParameter(form.text("date", 20), now);
     if (note.trim() === "") throw invalid(M.missingNote);
     const checkpoint = kind === "description_round" ? null : checkpointFromForm(form, round);
-    await recordReason(deps, { round, checkpoint, note, userId: session.userId, now });
+    await recordReason(deps, { round, checkpoint, note, userId: session.userId, projectId, now });
     return json(c, { message: M.saved });
   });
 

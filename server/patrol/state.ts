@@ -39,6 +39,8 @@ export interface ReportFacts {
 export interface CheckpointFacts {
   id: number;
   name: string;
+  /** where it hangs, and how far from there a report may be made; null until set */
+  place: { latitude: number; longitude: number; radius: number } | null;
   report: ReportFacts | null;
   note: NoteFacts | null;
 }

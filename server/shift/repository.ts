@@ -95,11 +95,12 @@ export function shiftRepository(db: Db) {
         day: string;
         insteadName: string;
         photo: string;
+        photoSha256?: string;
         createdBy: number;
         createdAt: number;
       },
-    ): Promise<void> {
-      await trx
+    ): Promise<number> {
+      const { id } = await trx
         .insertInto("clock_ins")
         .values({
           project_id: clockIn.projectId,
@@ -108,10 +109,13 @@ export function shiftRepository(db: Db) {
           shift_day: clockIn.day,
           instead_name: clockIn.insteadName,
           photo: clockIn.photo,
+          photo_sha256: clockIn.photoSha256,
           created_by: clockIn.createdBy,
           created_at: clockIn.createdAt,
         })
-        .execute();
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return Number(id);
     },
 
     /** The project's newest clock-ins, newest first. */

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { type AppEnv, type Deps, fileUrls, projectOf, siteNow, writableProjectOf } from "../context";
 import { isDuplicate } from "../db/database";
+import { Chain } from "../evidence/chain";
 import { decodedPictures, savingPictures } from "../files/pictures";
 import { readUpload, uploadSlot } from "../files/uploads";
 import { parseId } from "../lib/form";
@@ -99,17 +100,20 @@ export function shiftRoutes(deps: Deps): Hono<AppEnv> {
         // Read again: another clock-in may have come while the photo was arriving.
         const occurrence = await pendingShift(repository, projectId, who.id, now, trx);
         if (!occurrence) throw invalid(SHIFT_MESSAGES.notNow);
-        await repository.insertClockIn(trx, {
+        const id = await repository.insertClockIn(trx, {
           projectId,
           userId: who.id,
           shiftId: occurrence.shiftId,
           day: occurrence.day,
           insteadName,
           photo,
+          photoSha256: pictures[0].sha256,
           createdBy: session.userId,
           createdAt: now.getTime(),
         });
+        await Chain.note(trx, projectId, { kind: "clock-in", key: String(id) }, now.getTime());
       });
+      deps.chain.wake(projectId);
     } catch (error) {
       // the same shift clocked in at the same moment, here or at another instance
       if (isDuplicate(error)) throw invalid(SHIFT_MESSAGES.notNow);
