@@ -36,16 +36,19 @@ const step = <Read>(s: ReportStep<Read>) => s as ReportStep;
 
 /** The steps of a report's recording, as the service takes them; each is one entry. */
 export const REPORT_STEPS: ReportStep[] = [
-  // judged from the round as the service has read it for the report, its flags and digests kept
+  // judged from the round as the service has read it for the report, its flags and digests kept,
+  // and noted for the project's chain with them (chained a moment later with the others noted
+  // meanwhile: the evidence group times that)
   step({
-    name: "judging",
-    write: (db, trx, report) => recordFlags(db, trx, report, judge(report, DEFAULT_JUDGING)),
-  }),
-  // noted for the project's chain in the report's transaction; chained with the others noted meanwhile
-  step({
-    name: "chaining",
-    write: (_db, trx, report) =>
-      Chain.note(trx, report.projectId, { kind: "report", key: String(report.id) }, report.at),
+    name: "judging_and_chaining",
+    write: (db, trx, report) =>
+      recordFlags(
+        db,
+        trx,
+        report,
+        judge(report, DEFAULT_JUDGING),
+        Chain.noting(report.projectId, { kind: "report", key: String(report.id) }, report.at),
+      ),
   }),
 ];
 

@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { sql } from "kysely";
 import { type Db, type Executor, exclusively } from "../db/database";
 import type { PictureStore } from "../lib/pictureStore";
 import { type Clock, dayKeyAt } from "../lib/time";
@@ -61,6 +62,14 @@ export class Chain {
       .insertInto("chain_pending")
       .values({ project_id: projectId, kind: ref.kind, record_key: ref.key, created_at: now })
       .execute();
+  }
+
+  /** `note`, as a write that may go in another statement's transaction or in the statement itself. */
+  static noting(projectId: number, ref: RecordRef, now: number) {
+    return {
+      statement: sql`INSERT INTO chain_pending (project_id, kind, record_key, created_at) VALUES (${projectId}, ${ref.kind}, ${ref.key}, ${now})`,
+      run: (trx: Executor) => Chain.note(trx, projectId, ref, now),
+    };
   }
 
   /** Chains what has been noted for the project, soon, once at a time in this instance. */

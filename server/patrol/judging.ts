@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { type RawBuilder, sql } from "kysely";
 import type { Db, Executor } from "../db/database";
 import type { Tables } from "../db/tables";
 
@@ -82,16 +82,27 @@ export function judge(report: Arrival, limits: JudgingLimits): Flag[] {
 }
 
 /**
+ * A write of another room's that goes with the flags': in their statement where it can (a
+ * PostgreSQL statement of several parts), else on its own in the same transaction.
+ */
+export interface Alongside {
+  statement: RawBuilder<unknown>;
+  run(trx: Executor): Promise<void>;
+}
+
+/**
  * Keeps a report's flags with it, in the transaction that writes it: those `judge` found, and
  * `photo-reused` where one of its photos' digests is the project's already (with that digest's
  * first report); the digests the project has not had before are kept as this report's. On
- * PostgreSQL all of it is one statement (its parts see the table as it was before it began).
+ * PostgreSQL all of it, and what goes `alongside`, is one statement (its parts see the tables as
+ * they were before it began).
  */
 export async function recordFlags(
   db: Pick<Db, "engine">,
   trx: Executor,
   report: { id: number; projectId: number; digests: (string | undefined)[] },
   flags: Flag[],
+  alongside?: Alongside,
 ): Promise<void> {
   const digests = distinct(report.digests);
   const firsts = digests.map((sha256) => ({ project_id: report.projectId, sha256, report_id: report.id }));
@@ -107,7 +118,7 @@ export async function recordFlags(
         INSERT INTO photo_digests (project_id, sha256, report_id)
         VALUES ${sql.join(digests.map((d) => sql`(${report.projectId}, ${d}, ${report.id})`))}
         ON CONFLICT (project_id, sha256) DO NOTHING
-      )
+      )${alongside ? sql`, alongside AS (${alongside.statement})` : sql``}
       INSERT INTO report_flags (report_id, kind, metres, seconds, first_used)
       ${sql.join([...given, sql`SELECT ${report.id}::integer, 'photo-reused', NULL, NULL, first FROM earlier WHERE first IS NOT NULL`], sql` UNION ALL `)}`.execute(
       trx,
@@ -142,4 +153,5 @@ export async function recordFlags(
       .values(firsts)
       .onConflict((oc) => oc.columns(["project_id", "sha256"]).doNothing())
       .execute();
+  await alongside?.run(trx);
 }

@@ -69,8 +69,9 @@ export async function recordReport(
         names.map((file, i) => ({ file, sha256: input.photos[i].sha256 })),
       );
       const digests = input.photos.map((photo) => photo.sha256);
-      await recordFlags(home.db, trx, { id: reportId, projectId: input.projectId, digests }, flags);
-      await Chain.note(trx, input.projectId, { kind: "report", key: String(reportId) }, now.getTime());
+      // noted for the project's chain with the flags, in their statement where it can be
+      const noted = Chain.noting(input.projectId, { kind: "report", key: String(reportId) }, now.getTime());
+      await recordFlags(home.db, trx, { id: reportId, projectId: input.projectId, digests }, flags, noted);
     });
     home.chain.wake(input.projectId);
   } catch (error) {
