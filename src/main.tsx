@@ -8,10 +8,12 @@ import { createRoot } from "react-dom/client";
 import { provideFailureScreens } from "./api/handlingHttpService";
 import { MyApp } from "./app/MyApp";
 import { routeTable } from "./app/routes";
+import { sessionEffects } from "./app/sessionEffects";
 import { storedStart } from "./app/storedStart";
 import { showAlertDialogError } from "./components/dialogs";
-import { provideRoutes, resetToNamed } from "./navigation/routes";
+import { provideRoutes } from "./navigation/routes";
 import { loadAhead } from "./queries/ahead";
+import { provideSessionEffects } from "./session/session";
 import { registerFonts } from "./theme/fonts";
 
 setupIonicReact({ mode: "md", hardwareBackButton: true, animated: true });
@@ -21,10 +23,8 @@ registerFonts();
 provideRoutes(routeTable);
 // The stores the start screen decides by are read while it is set up and waits.
 loadAhead(storedStart);
-provideFailureScreens({
-  showLoginOnly: () => resetToNamed("/login"),
-  showAlert: (message) => showAlertDialogError(message),
-});
+provideSessionEffects(sessionEffects);
+provideFailureScreens({ showAlert: (message) => showAlertDialogError(message) });
 
 const container = document.getElementById("root");
 if (container) createRoot(container).render(<MyApp />);

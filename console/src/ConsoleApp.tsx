@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
-import { ApiFailure, fetchProjects, MESSAGES, signOut } from "./api";
+import { HttpFailure } from "../../src/api/failures";
+import { failureMessage, fetchProjects, signOut } from "./api";
 import { DayView } from "./DayView";
 import { useRoute } from "./route";
 import { SignIn } from "./SignIn";
@@ -28,8 +29,8 @@ export function ConsoleApp() {
   /** The service refused the token (expired or revoked): back to the sign-in, saying why. */
   const refused = useCallback(
     (error: unknown) => {
-      if (error instanceof ApiFailure && (error.status === 401 || error.status === 403)) {
-        end(error.status === 401 ? SESSION_ENDED : error.message);
+      if (error instanceof HttpFailure && (error.status === 401 || error.status === 403)) {
+        end(error.status === 401 ? SESSION_ENDED : failureMessage(error));
         return true;
       }
       return false;
@@ -44,8 +45,7 @@ export function ConsoleApp() {
     fetchProjects(token).then(
       (answer) => current && setMe(answer),
       (error: unknown) => {
-        if (current && !refused(error))
-          setFailure(error instanceof ApiFailure ? error.message : MESSAGES.failed);
+        if (current && !refused(error)) setFailure(failureMessage(error));
       },
     );
     return () => {

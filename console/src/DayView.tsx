@@ -1,15 +1,20 @@
+import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useState } from "react";
 import { AttendanceList } from "./AttendanceList";
-import { ApiFailure, fetchDay, fetchDayCsv, MESSAGES } from "./api";
+import { failureMessage, fetchDay, fetchDayCsv } from "./api";
+import { saveFile } from "./download";
 import { EmergencyList } from "./EmergencyList";
-import { shiftDate, thaiLongDate } from "./format";
+import { EvidenceArea } from "./EvidenceArea";
+import { FlagIcon } from "./FlagIcon";
+import { shiftDate, thaiLongDate, thaiShortDate } from "./format";
+import { HISTORY_DAYS, HistoryChart } from "./HistoryChart";
 import { Lightbox } from "./Lightbox";
 import { ReportPanel } from "./ReportPanel";
-import { RoundGrid, type Selection } from "./RoundGrid";
+import { isFlagged, RoundGrid, type Selection } from "./RoundGrid";
 import type { Route } from "./route";
+import { SitePlan } from "./SitePlan";
 import { retiredSuffix, useRetiredProjects } from "./setup/retired";
 import type { ConsoleDay, ProjectsAnswer } from "./types";
-import { usePolling } from "./usePolling";
 
 /** How often the open day is loaded again, so that new reports show within seconds. */
 export const REFRESH_MS = 4000;
@@ -25,8 +30,6 @@ interface Props {
   onSignOut(): void;
 }
 
-const messageOf = (error: unknown): string => (error instanceof ApiFailure ? error.message : MESSAGES.failed);
-
 function Summary({ day }: { day: ConsoleDay }) {
   const checkpoints = day.rounds.flatMap((r) => r.checkpoints);
   const count = (...states: string[]) => checkpoints.filter((c) => states.includes(c.state)).length;
@@ -35,6 +38,7 @@ function Summary({ day }: { day: ConsoleDay }) {
     ["ตรวจแล้ว", `${count("normal", "abnormal")}/${checkpoints.length} จุด`],
     ["ไม่ปกติ", count("abnormal")],
     ["ไม่ได้ตรวจ", count("missed", "explained")],
+    ["มีข้อสังเกต", checkpoints.filter(isFlagged).length],
     ["เหตุฉุกเฉิน", day.emergencies.length],
     ["ลงเวลาเข้ากะ", day.clock_ins.length],
   ];
@@ -52,16 +56,17 @@ function Summary({ day }: { day: ConsoleDay }) {
 
 /** A project's day at a glance, kept up to date while it is open. */
 export function DayView({ token, me, project, date, go, onRefused, onSignOut }: Props) {
-  const load = useCallback(
-    (signal: AbortSignal) => fetchDay(token, project, date, signal),
-    [token, project, date],
-  );
-  const polled = usePolling(`${token}|${project}|${date}`, load, REFRESH_MS);
+  const polled = useQuery({
+    queryKey: ["day", token, project, date],
+    queryFn: ({ signal }) => fetchDay(token, project, date, signal),
+    refetchInterval: REFRESH_MS,
+  });
   const day = polled.data;
   const retired = useRetiredProjects(token, me.projects, onRefused);
   const [viewer, setViewer] = useState<{ photos: string[]; index: number }>();
   const [exporting, setExporting] = useState(false);
   const [exportError, setExportError] = useState<string>();
+  const [onlyFlagged, setOnlyFlagged] = useState(false);
 
   useEffect(() => {
     if (polled.error) onRefused(polled.error);
@@ -79,6 +84,7 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
   const setSelected = (selection: Selection | undefined) => setPicked(selection && { ...selection, context });
 
   const round = day?.rounds.find((r) => r.id === selected?.round);
+  const flaggedCount = day?.rounds.reduce((n, r) => n + r.checkpoints.filter(isFlagged).length, 0) ?? 0;
   const checkpoint = round?.checkpoints.find((c) => c.id === selected?.checkpoint);
   const closeViewer = useCallback(() => setViewer(undefined), []);
   const pageViewer = useCallback((index: number) => setViewer((v) => v && { ...v, index }), []);
@@ -98,14 +104,9 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
     setExportError(undefined);
     try {
       const { blob, name } = await fetchDayCsv(token, project, day.date);
-      const address = URL.createObjectURL(blob);
-      const link = document.createElement("a");
-      link.href = address;
-      link.download = name;
-      link.click();
-      setTimeout(() => URL.revokeObjectURL(address), 10_000);
+      saveFile(blob, name);
     } catch (error) {
-      if (!onRefused(error)) setExportError(messageOf(error));
+      if (!onRefused(error)) setExportError(failureMessage(error));
     } finally {
       setExporting(false);
     }
@@ -194,9 +195,9 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
               <span className="muted updated">อัปเดตล่าสุด {day.generated_at.slice(11, 19)} · อัปเดตอัตโนมัติ</span>
             )}
           </div>
-          {polled.error !== undefined && day && (
+          {polled.error !== null && day && (
             <p className="warning" role="status">
-              อัปเดตข้อมูลไม่ได้: {messageOf(polled.error)} (จะลองใหม่อัตโนมัติ)
+              อัปเดตข้อมูลไม่ได้: {failureMessage(polled.error)} (จะลองใหม่อัตโนมัติ)
             </p>
           )}
           {exportError && (
@@ -205,9 +206,9 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
             </p>
           )}
           {!day &&
-            (polled.error !== undefined ? (
+            (polled.error !== null ? (
               <p className="error" role="alert">
-                {messageOf(polled.error)}
+                {failureMessage(polled.error)}
               </p>
             ) : (
               <p className="muted">กำลังโหลด…</p>
@@ -216,14 +217,38 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
             <>
               <Summary day={day} />
               <section className="card" aria-labelledby="rounds-title">
-                <h2 id="rounds-title">รอบการเดินตรวจ</h2>
+                <div className="card-head">
+                  <h2 id="rounds-title">รอบการเดินตรวจ</h2>
+                  <label className="toggle">
+                    <input
+                      type="checkbox"
+                      checked={onlyFlagged}
+                      onChange={(e) => setOnlyFlagged(e.target.checked)}
+                    />
+                    <FlagIcon size={14} /> เฉพาะรายงานที่มีข้อสังเกต ({flaggedCount})
+                  </label>
+                </div>
                 <RoundGrid
                   rounds={day.rounds}
                   date={day.date}
                   today={day.today}
                   selected={checkpoint && selected}
                   onSelect={setSelected}
+                  onlyFlagged={onlyFlagged}
                 />
+              </section>
+              <section className="card" aria-labelledby="plan-title">
+                <h2 id="plan-title">แผนผังการเดินตรวจ</h2>
+                {day.rounds.length === 0 ? (
+                  <p className="muted empty">ไม่มีรอบการเดินตรวจให้แสดงบนแผนผัง</p>
+                ) : (
+                  <SitePlan
+                    key={context}
+                    rounds={day.rounds}
+                    selected={checkpoint && selected}
+                    onSelect={setSelected}
+                  />
+                )}
               </section>
               <div className="columns">
                 <EmergencyList
@@ -239,6 +264,25 @@ export function DayView({ token, me, project, date, go, onRefused, onSignOut }: 
                   onPhoto={openPhoto}
                 />
               </div>
+              <section className="card" aria-labelledby="history-title">
+                <h2 id="history-title">
+                  {day.date === day.today
+                    ? `${HISTORY_DAYS} วันล่าสุด`
+                    : `${HISTORY_DAYS} วันถึง ${thaiShortDate(day.date)}`}
+                </h2>
+                <HistoryChart token={token} project={project} to={day.date} onRefused={onRefused} />
+              </section>
+              <section className="card" aria-labelledby="evidence-title">
+                <h2 id="evidence-title">หลักฐาน</h2>
+                <EvidenceArea
+                  key={context}
+                  token={token}
+                  project={project}
+                  date={day.date}
+                  today={day.today}
+                  onRefused={onRefused}
+                />
+              </section>
             </>
           )}
         </main>

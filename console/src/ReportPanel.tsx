@@ -1,10 +1,12 @@
 import { useMemo, useState } from "react";
+import { FLAG_NAMES, flagSentence } from "../../server/console/flags";
 import { Chip } from "./Chip";
+import { FlagIcon } from "./FlagIcon";
 import { mapLink, thaiStamp } from "./format";
 import { setupApi } from "./setup/api";
 import { SetupProvider, useAction, useSetup } from "./setup/form";
 import type { Checkpoint } from "./setup/types";
-import type { ConsoleCheckpoint, ConsoleNote, ConsoleRound } from "./types";
+import type { ConsoleCheckpoint, ConsoleNote, ConsoleReport, ConsoleRound } from "./types";
 
 interface Props {
   token: string;
@@ -26,6 +28,26 @@ function Note({ title, note }: { title: string; note: ConsoleNote }) {
       <dt>ผู้บันทึก</dt>
       <dd>{note.created_by}</dd>
     </dl>
+  );
+}
+
+/** What stood out about a report when it arrived, with the figures that made it stand out. */
+function Flags({ report }: { report: ConsoleReport }) {
+  if (report.flags.length === 0) return null;
+  return (
+    <section className="flags" aria-labelledby="flags-title">
+      <h3 id="flags-title">
+        <FlagIcon size={14} /> ข้อสังเกต
+      </h3>
+      <ul>
+        {report.flags.map((flag) => (
+          <li key={flag.kind}>
+            <span className="flag-kind">{FLAG_NAMES[flag.kind]}</span>
+            <span>{flagSentence(flag, report, thaiStamp)}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }
 
@@ -86,6 +108,7 @@ export function ReportPanel({ token, project, round, checkpoint, onClose, onPhot
 
       {report && (
         <>
+          <Flags report={report} />
           <dl className="facts">
             <dt>ผลการตรวจ</dt>
             <dd>{report.result === "normal" ? "ปกติ" : "ไม่ปกติ"}</dd>

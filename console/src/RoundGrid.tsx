@@ -1,4 +1,6 @@
+import { FLAG_NAMES } from "../../server/console/flags";
 import { Chip } from "./Chip";
+import { FlagIcon } from "./FlagIcon";
 import { clockOn, dayPhrase, textOn } from "./format";
 import type { ConsoleCheckpoint, ConsoleRound } from "./types";
 
@@ -14,7 +16,17 @@ interface Props {
   today: string;
   selected: Selection | undefined;
   onSelect(selection: Selection): void;
+  /** only the rounds with a flagged report, their other checkpoints dimmed */
+  onlyFlagged?: boolean;
 }
+
+/** The flags' names of a checkpoint's report, each once, in the order the report has them. */
+export const flagNamesOf = (checkpoint: ConsoleCheckpoint): string[] => [
+  ...new Set((checkpoint.report?.flags ?? []).map((f) => FLAG_NAMES[f.kind])),
+];
+
+export const isFlagged = (checkpoint: ConsoleCheckpoint): boolean =>
+  (checkpoint.report?.flags.length ?? 0) > 0;
 
 /** Every checkpoint the day's rounds walk, in the order of their codes: the grid's columns. */
 function columnsOf(rounds: ConsoleRound[]): Pick<ConsoleCheckpoint, "id" | "code" | "name">[] {
@@ -27,11 +39,15 @@ function columnsOf(rounds: ConsoleRound[]): Pick<ConsoleCheckpoint, "id" | "code
  * The day's rounds as rows and their checkpoints as cells coloured by state; a cell opens its report.
  * Its columns have widths of their own (see .grid), so that a report coming in leaves them where they are.
  */
-export function RoundGrid({ rounds, date, today, selected, onSelect }: Props) {
-  if (rounds.length === 0) return <p className="muted empty">ไม่มีรอบการเดินตรวจใน{dayPhrase(date, today)}</p>;
-  const columns = columnsOf(rounds);
+export function RoundGrid({ rounds: all, date, today, selected, onSelect, onlyFlagged = false }: Props) {
+  if (all.length === 0) return <p className="muted empty">ไม่มีรอบการเดินตรวจใน{dayPhrase(date, today)}</p>;
+  const rounds = onlyFlagged ? all.filter((r) => r.checkpoints.some(isFlagged)) : all;
+  if (rounds.length === 0) return <p className="muted empty">ไม่มีรายงานที่มีข้อสังเกตใน{dayPhrase(date, today)}</p>;
+  // The day's columns whatever is shown, so that the filter leaves them where they are.
+  const columns = columnsOf(all);
   const legend = new Map<string, string>();
   for (const round of rounds) for (const c of round.checkpoints) legend.set(c.status_name, c.status_color);
+  const anyFlag = rounds.some((r) => r.checkpoints.some(isFlagged));
 
   return (
     <>
@@ -84,24 +100,36 @@ export function RoundGrid({ rounds, date, today, selected, onSelect }: Props) {
                   }
                   const entry = checkpoint.report ?? checkpoint.reason;
                   const isSelected = selected?.round === round.id && selected.checkpoint === checkpoint.id;
+                  const flags = flagNamesOf(checkpoint);
+                  const label = `${checkpoint.name} ${round.label}: ${checkpoint.status_name}`;
+                  const dim = onlyFlagged && flags.length === 0;
                   return (
                     <td key={column.id}>
                       <button
                         type="button"
-                        className={`cell${isSelected ? " selected" : ""}`}
+                        className={`cell${isSelected ? " selected" : ""}${dim ? " dim" : ""}`}
                         style={{
                           background: checkpoint.status_color,
                           color: textOn(checkpoint.status_color),
                         }}
                         aria-pressed={isSelected}
-                        aria-label={`${checkpoint.name} ${round.label}: ${checkpoint.status_name}`}
+                        aria-label={flags.length > 0 ? `${label} · ข้อสังเกต: ${flags.join(", ")}` : label}
                         data-state={checkpoint.state}
+                        data-flags={
+                          flags.length > 0 ? checkpoint.report?.flags.map((f) => f.kind).join(" ") : undefined
+                        }
                         onClick={() => onSelect({ round: round.id, checkpoint: checkpoint.id })}
                       >
                         <span className="cell-state">{checkpoint.status_name}</span>
                         {entry && <span className="cell-time">{clockOn(entry.created_at, date)}</span>}
                         {checkpoint.report && checkpoint.report.photos.length > 0 && (
                           <span className="cell-photos">รูป {checkpoint.report.photos.length}</span>
+                        )}
+                        {flags.length > 0 && (
+                          <span className="cell-flag" title={`ข้อสังเกต: ${flags.join(", ")}`}>
+                            <FlagIcon />
+                            {flags.length > 1 && <span className="cell-flag-count">{flags.length}</span>}
+                          </span>
                         )}
                       </button>
                     </td>
@@ -119,6 +147,14 @@ export function RoundGrid({ rounds, date, today, selected, onSelect }: Props) {
             {name}
           </li>
         ))}
+        {anyFlag && (
+          <li>
+            <span className="legend-flag">
+              <FlagIcon />
+            </span>
+            มีข้อสังเกต
+          </li>
+        )}
       </ul>
     </>
   );

@@ -1,5 +1,5 @@
 import { type FormEvent, useState } from "react";
-import { ApiFailure, fetchProjects, MESSAGES, signIn, signOut } from "./api";
+import { failureMessage, fetchProjects, signIn, signOut } from "./api";
 import type { ProjectsAnswer } from "./types";
 
 interface Props {
@@ -28,7 +28,7 @@ export function SignIn({ notice, onSignedIn }: Props) {
     } catch (error) {
       // A guard's session is ended at once: the console keeps no token it cannot use.
       if (token) await signOut(token);
-      setMessage(error instanceof ApiFailure ? error.message : MESSAGES.failed);
+      setMessage(failureMessage(error));
       setBusy(false);
     }
   };

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { ApiFailure, fetchStickers, MESSAGES } from "./api";
+import { failureMessage, fetchStickers } from "./api";
 import type { StickersAnswer } from "./types";
 
 interface Props {
@@ -21,8 +21,7 @@ export function StickerSheet({ token, project, onBack, onRefused }: Props) {
     fetchStickers(token, project).then(
       (a) => current && setAnswer(a),
       (error: unknown) => {
-        if (current && !onRefused(error))
-          setFailure(error instanceof ApiFailure ? error.message : MESSAGES.failed);
+        if (current && !onRefused(error)) setFailure(failureMessage(error));
       },
     );
     return () => {

@@ -1,42 +1,48 @@
-import type { ConsoleDay, ProjectsAnswer, StickersAnswer } from "./types";
+import { answerJson, answerMessage } from "../../src/api/answerMessage";
+import { HttpFailure, NoInternetConnection } from "../../src/api/failures";
+import { DecodeError, isJsonObject } from "../../src/models/json";
+import { passwordSignInFields, type SignInFacts } from "../../src/queries/signInFields";
+import type { ConsoleDay, ConsoleHistory, PackCheck, ProjectsAnswer, StickersAnswer } from "./types";
 
-export const MESSAGES = {
+const MESSAGES = {
   offline: "เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่อีกครั้ง",
   failed: "เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง",
 } as const;
 
-/** A request the service refused (status set) or that got no answer (status 0); `errors` names its faults by field. */
-export class ApiFailure extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly errors: Record<string, string> = {},
-  ) {
-    super(message);
+/**
+ * The console's wording of a failure (the app's own failure type): the service's "message" when
+ * its refusal carries one, otherwise the console's general texts.
+ */
+export function failureMessage(error: unknown): string {
+  if (error instanceof NoInternetConnection) return MESSAGES.offline;
+  if (error instanceof HttpFailure) {
+    const message = answerMessage(answerJson(error.body))?.message;
+    if (typeof message === "string" && message !== "") return message;
   }
+  return MESSAGES.failed;
 }
 
+/** The faults a refusal names by field, from its body's "errors"; none for any other failure. */
+export function fieldErrors(error: unknown): Record<string, string> {
+  const errors: Record<string, string> = {};
+  const body = error instanceof HttpFailure ? answerJson(error.body) : undefined;
+  const named = isJsonObject(body) ? body.errors : undefined;
+  if (named && typeof named === "object")
+    for (const [field, text] of Object.entries(named)) if (typeof text === "string") errors[field] = text;
+  return errors;
+}
+
+/** A request that got no answer fails as NoInternetConnection, a refused one as HttpFailure. */
 export async function send(path: string, init: RequestInit): Promise<Response> {
   let answer: Response;
   try {
     answer = await fetch(path, { ...init, credentials: "omit", cache: "no-store" });
   } catch (error) {
     if (error instanceof DOMException && error.name === "AbortError") throw error;
-    throw new ApiFailure(0, MESSAGES.offline);
+    throw new NoInternetConnection();
   }
   if (answer.ok) return answer;
-  let message: string = MESSAGES.failed;
-  const errors: Record<string, string> = {};
-  try {
-    const body = (await answer.json()) as { message?: unknown; errors?: unknown };
-    if (typeof body.message === "string" && body.message !== "") message = body.message;
-    if (body.errors && typeof body.errors === "object")
-      for (const [field, text] of Object.entries(body.errors))
-        if (typeof text === "string") errors[field] = text;
-  } catch {
-    // not JSON: the general wording stays
-  }
-  throw new ApiFailure(answer.status, message, errors);
+  throw new HttpFailure(answer.status, await answer.text().catch(() => ""));
 }
 
 export const authorized = (token: string, signal?: AbortSignal): RequestInit => ({
@@ -46,20 +52,16 @@ export const authorized = (token: string, signal?: AbortSignal): RequestInit => 
 
 const query = (params: Record<string, string>): string => new URLSearchParams(params).toString();
 
+/** What the console tells the service of itself where the app tells of the phone. */
+const CONSOLE_FACTS: SignInFacts = {
+  device: { name: "Tavelin console", id: "", brand: "", hardware: "", platform: "console" },
+  version: "",
+  buildNumber: "",
+};
+
 /** Signs in through the app's own password sign-in; returns the bearer token. */
 export async function signIn(user: string, pass: string): Promise<string> {
-  const body = new URLSearchParams({
-    user,
-    pass,
-    device_name: "Tavelin console",
-    device_id: "",
-    device_brand: "",
-    device_hardware: "",
-    platform: "console",
-    version: "",
-    build_number: "",
-    firebase_token: "",
-  });
+  const body = new URLSearchParams(passwordSignInFields(user, pass, CONSOLE_FACTS, ""));
   const answer = await send("/api/login", {
     method: "POST",
     headers: {
@@ -70,7 +72,7 @@ export async function signIn(user: string, pass: string): Promise<string> {
   });
   const json = (await answer.json()) as { access_token?: unknown };
   if (typeof json.access_token !== "string" || json.access_token === "")
-    throw new ApiFailure(0, MESSAGES.failed);
+    throw new DecodeError("Sign-in answer", "no access token");
   return json.access_token;
 }
 
@@ -100,15 +102,52 @@ export async function fetchStickers(token: string, project: string): Promise<Sti
   return (await send(`/console/api/stickers?${query({ project })}`, authorized(token))).json();
 }
 
-/** The day's CSV as the service writes it, with the name it gives the file. */
-export async function fetchDayCsv(
+/** A file the service answers with, and the name its Content-Disposition gives it (else `fallback`). */
+async function fetchFile(
+  path: string,
   token: string,
-  project: string,
-  date: string,
+  fallback: string,
 ): Promise<{ blob: Blob; name: string }> {
-  const answer = await send(`/console/api/day.csv?${query({ project, date })}`, authorized(token));
+  const answer = await send(path, authorized(token));
   const disposition = answer.headers.get("content-disposition") ?? "";
   const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition)?.[1];
-  const name = encoded ? decodeURIComponent(encoded) : `tavelin-${project}-${date}.csv`;
-  return { blob: await answer.blob(), name };
+  const plain = /filename="([^"]+)"/i.exec(disposition)?.[1];
+  let name = plain ?? fallback;
+  if (encoded) {
+    try {
+      name = decodeURIComponent(encoded);
+    } catch {
+      // a broken escape: the plain name stands
+    }
+  }
+  // a name is a name, never a path
+  return { blob: await answer.blob(), name: name.replace(/[/\\]/g, "_") };
+}
+
+/** The day's CSV as the service writes it, with the name it gives the file. */
+export const fetchDayCsv = (token: string, project: string, date: string) =>
+  fetchFile(`/console/api/day.csv?${query({ project, date })}`, token, `tavelin-${project}-${date}.csv`);
+
+/** The day's evidence pack (a ZIP), with the name the service gives it. */
+export const fetchEvidencePack = (token: string, project: string, date: string) =>
+  fetchFile(`/console/api/evidence?${query({ project, date })}`, token, `tavelin-${project}-${date}.zip`);
+
+/** The project's `days` days up to `to` ("" for its today). */
+export async function fetchHistory(
+  token: string,
+  project: string,
+  to: string,
+  days: number,
+  signal?: AbortSignal,
+): Promise<ConsoleHistory> {
+  const path = `/console/api/history?${query({ project, to, days: String(days) })}`;
+  return (await send(path, authorized(token, signal))).json();
+}
+
+/** Has the service check a pack, against an earlier one (the day before's, or an earlier one of its day) when given. */
+export async function checkPack(token: string, pack: File, previous?: File): Promise<PackCheck> {
+  const body = new FormData();
+  body.append("pack", pack);
+  if (previous) body.append("previous", previous);
+  return (await send("/console/api/evidence/verify", { ...authorized(token), method: "POST", body })).json();
 }

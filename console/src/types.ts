@@ -4,11 +4,14 @@ export type {
   ConsoleClockIn,
   ConsoleDay,
   ConsoleEmergency,
+  ConsoleFlag,
   ConsoleNote,
+  ConsolePlace,
   ConsoleProject,
   ConsoleReport,
   ConsoleRound,
 } from "../../server/console/day";
+export type { ConsoleHistory, HistoryDay, HistoryGuard, HistoryRound } from "../../server/console/history";
 export type { Sticker } from "../../server/console/stickers";
 
 import type { ConsoleProject } from "../../server/console/day";
@@ -23,4 +26,26 @@ export interface ProjectsAnswer {
 export interface StickersAnswer {
   project: ConsoleProject;
   checkpoints: Sticker[];
+}
+
+/** A message in the two languages a pack's check speaks. */
+export interface TwoLanguages {
+  th: string;
+  en: string;
+}
+
+/** What the service found of a pack it was given to check. */
+export interface PackCheck {
+  intact: boolean;
+  counts: {
+    entries: number;
+    reports: number;
+    reasons: number;
+    emergencies: number;
+    clockIns: number;
+    photos: number;
+  };
+  /** each thing that differs from what was signed, named */
+  problems: TwoLanguages[];
+  messages: TwoLanguages;
 }

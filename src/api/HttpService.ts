@@ -1,6 +1,6 @@
 import { type ServiceAddresses, settings } from "../config/settings";
 import { sendRequest, type WireRequest } from "../platform/http";
-import type { AuthModel } from "../session/AuthModel";
+import { type AuthModel, bearerAuthorization } from "../session/AuthModel";
 import { encodeForm, encodeQuery, type Params } from "./encoding";
 import { NoInternetConnection } from "./failures";
 import { HttpResponse } from "./HttpResponse";
@@ -34,7 +34,7 @@ export class HttpService {
   ) {}
 
   private patrolHeaders(): Record<string, string> {
-    return { accept: "application/json", authorization: `Bearer ${this.auth.bearerToken}` };
+    return { accept: "application/json", authorization: bearerAuthorization(this.auth) };
   }
 
   httpGet(path: string, parameter?: Params): Promise<HttpResponse> {

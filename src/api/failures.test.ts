@@ -1,15 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DecodeError } from "../models/json";
-import {
-  failureMessage,
-  failureText,
-  HttpFailure,
-  NoInternetConnection,
-  roundFailureText,
-  uploadFailureText,
-} from "./failures";
+import { failureText, HttpFailure, NoInternetConnection } from "./failures";
 
-describe("roundFailureText", () => {
+describe("a round list's failure", () => {
   it.each([
     ["the message of a JSON object", new HttpFailure(500, '{"message":"ไม่พบข้อมูล"}'), "ไม่พบข้อมูล"],
     ["an empty message as it is", new HttpFailure(401, '{"message":""}'), ""],
@@ -25,23 +18,26 @@ describe("roundFailureText", () => {
       'Round list: item 0: Round: "count_check" must be a string',
     ],
   ])("%s", (_, error, text) => {
-    expect(roundFailureText(error)).toBe(text);
+    expect(failureText(error, "roundList")).toBe(text);
   });
 });
 
-describe("the failure texts of a request without an answer", () => {
+describe("each screen's wording of a failure", () => {
   it.each([
-    ["a load", failureText, new NoInternetConnection(), "Exception: No Internet Connection"],
+    ["a load, a refusal as its body", "load", new HttpFailure(500, '{"message":"x"}'), '{"message":"x"}'],
+    ["a load, no answer", "load", new NoInternetConnection(), "Exception: No Internet Connection"],
+    ["a look-up, any refusal", "lookup", new HttpFailure(422, '{"message":"ผิดรอบ"}'), "ไม่พบข้อมูล"],
+    ["a look-up, no answer", "lookup", new NoInternetConnection(), "Exception: No Internet Connection"],
     [
       "an upload, from the browser's TypeError",
-      uploadFailureText,
+      "upload",
       new TypeError("Failed to fetch"),
       "Exception: No Internet Connection",
     ],
-    ["an upload, any other failure as its text form", uploadFailureText, new Error("TLS"), "Error: TLS"],
-    ["a sign-in, the message alone", failureMessage, new NoInternetConnection(), "No Internet Connection"],
-    ["a sign-in, a thrown text as it is", failureMessage, "refused", "refused"],
-  ])("%s", (_, text, error, expected) => {
-    expect(text(error)).toBe(expected);
+    ["an upload, any other failure as its text form", "upload", new Error("TLS"), "Error: TLS"],
+    ["a sign-in, the message alone", "signIn", new NoInternetConnection(), "No Internet Connection"],
+    ["a sign-in, a thrown text as it is", "signIn", "refused", "refused"],
+  ] as const)("%s", (_, wording, error, expected) => {
+    expect(failureText(error, wording)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { type ServiceAddresses, settings } from "../config/settings";
 import { sendRequest } from "../platform/http";
-import type { AuthModel } from "../session/AuthModel";
+import { type AuthModel, bearerAuthorization } from "../session/AuthModel";
 import type { Params } from "./encoding";
 import { HttpResponse } from "./HttpResponse";
 
@@ -89,7 +89,7 @@ export async function postMultipart(
     method: "POST",
     url: addresses.patrolBaseUrl + path,
     headers: {
-      Authorization: `Bearer ${auth.bearerToken}`,
+      Authorization: bearerAuthorization(auth),
       accept: "Application/json",
       "content-type": body.contentType,
     },

@@ -1,26 +1,20 @@
 import { describe, expect, it } from "vitest";
+import { HttpFailure } from "./failures";
 import { HttpResponse } from "./HttpResponse";
 import { handleRejectedAnswer, type RejectionEffects } from "./rejectedAnswer";
 
-function answer(status: number, body: string, contentType = "application/json; charset=utf-8"): HttpResponse {
-  return new HttpResponse(
-    status,
-    new Headers({ "content-type": contentType }),
-    new TextEncoder().encode(body),
+/** The refusal of an answer as the service sends it, its body in bytes. */
+function answer(status: number, body: string, contentType = "application/json; charset=utf-8"): HttpFailure {
+  return HttpFailure.of(
+    new HttpResponse(status, new Headers({ "content-type": contentType }), new TextEncoder().encode(body)),
   );
 }
 
 function recorder() {
   const calls: string[] = [];
   const effects: RejectionEffects = {
-    deleteToken: async () => {
-      calls.push("deleteToken");
-    },
-    setToken: async (token) => {
-      calls.push(`setToken(${JSON.stringify(token)})`);
-    },
-    showLoginOnly: async () => {
-      calls.push("showLoginOnly");
+    endSession: async () => {
+      calls.push("endSession");
     },
     showAlert: (message) => {
       calls.push(`showAlert(${message === undefined ? "default" : JSON.stringify(message)})`);
@@ -31,12 +25,7 @@ function recorder() {
 
 describe("handling of rejected answers", () => {
   it.each([
-    [
-      "401 ends the session: token deleted, session emptied, sign-in the only page",
-      401,
-      '{"message":"Unauthenticated."}',
-      ["deleteToken", 'setToken("")', "showLoginOnly"],
-    ],
+    ["401 ends the session", 401, '{"message":"Unauthenticated."}', ["endSession"]],
     ["401 with a non-JSON body changes nothing", 401, "<html>Unauthorized</html>", []],
     ["422 shows the service's message", 422, '{"message":"รหัสผ่านไม่ถูกต้อง"}', ['showAlert("รหัสผ่านไม่ถูกต้อง")']],
     ["422 without a message shows the default text", 422, '{"errors":{}}', ["showAlert(default)"]],
@@ -70,32 +59,5 @@ describe("handling of rejected answers", () => {
     const { calls, effects } = recorder();
     await handleRejectedAnswer(answer(422, '{"message":"ไม่พบจุดตรวจ"}', "application/json"), effects);
     expect(calls).toEqual(['showAlert("ไม่พบจุดตรวจ")']);
-  });
-
-  it("waits for the token deletion before leaving for the sign-in", async () => {
-    const order: string[] = [];
-    let finishDelete: () => void = () => {};
-    const effects: RejectionEffects = {
-      deleteToken: () =>
-        new Promise<void>((resolve) => {
-          finishDelete = () => {
-            order.push("deleted");
-            resolve();
-          };
-        }),
-      setToken: async () => {
-        order.push("setToken");
-      },
-      showLoginOnly: async () => {
-        order.push("login");
-      },
-      showAlert: () => {},
-    };
-    const done = handleRejectedAnswer(answer(401, "{}"), effects);
-    await Promise.resolve();
-    expect(order).toEqual([]);
-    finishDelete();
-    await done;
-    expect(order).toEqual(["deleted", "setToken", "login"]);
   });
 });

@@ -1,10 +1,9 @@
 import { answerJson, answerMessage, messageText } from "./answerMessage";
-import type { HttpResponse } from "./HttpResponse";
+import type { HttpFailure } from "./failures";
 
 export interface RejectionEffects {
-  deleteToken: () => Promise<void>;
-  setToken: (token: string) => Promise<void>;
-  showLoginOnly: () => Promise<void>;
+  /** Forgets the session, on the phone and in memory, and shows the password sign-in alone. */
+  endSession: () => Promise<void>;
   showAlert: (message: string | undefined) => void;
 }
 
@@ -14,14 +13,12 @@ export interface RejectionEffects {
  * message, anything else shows nothing. A body that is not JSON changes nothing.
  * Callers start it and do not wait for it.
  */
-export async function handleRejectedAnswer(response: HttpResponse, effects: RejectionEffects): Promise<void> {
-  const body = answerJson(response.text);
+export async function handleRejectedAnswer(refusal: HttpFailure, effects: RejectionEffects): Promise<void> {
+  const body = answerJson(refusal.body);
   if (body === undefined) return;
-  if (response.status === 401) {
-    await effects.deleteToken();
-    void effects.setToken("");
-    await effects.showLoginOnly();
-  } else if (response.status === 422) {
+  if (refusal.status === 401) {
+    await effects.endSession();
+  } else if (refusal.status === 422) {
     const found = answerMessage(body);
     if (found) effects.showAlert(messageText(found.message));
   }

@@ -4,6 +4,7 @@ import { replaceNamed } from "../navigation/routes";
 import { replace, usePage } from "../navigation/stack";
 import { firstLoad } from "../queries/ahead";
 import { useAuth } from "../session/AuthContext";
+import { resumeSession } from "../session/session";
 import { requestLocationPermission, startPushNotifications } from "./deviceSetup";
 import { ProgressIndicatorWidget } from "./ProgressIndicatorWidget";
 import { takeOverStartScreen } from "./startScreen";
@@ -49,7 +50,7 @@ export function MyHomePage() {
         }
         return;
       }
-      await session.setToken(token);
+      await resumeSession(session, token);
       await replaceNamed("/home");
     }
   }, [session, page]);

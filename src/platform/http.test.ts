@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse as NativeAnswer } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
 import { encodeForm } from "../api/encoding";
+import { HttpFailure } from "../api/failures";
 import { HttpResponse } from "../api/HttpResponse";
 import { multipartBody } from "../api/multipart";
 import { handleRejectedAnswer } from "../api/rejectedAnswer";
@@ -179,10 +180,8 @@ describe("answers of the phone's HTTP client", () => {
       ),
     );
     const shown: (string | undefined)[] = [];
-    await handleRejectedAnswer(response, {
-      deleteToken: async () => {},
-      setToken: async () => {},
-      showLoginOnly: async () => {},
+    await handleRejectedAnswer(HttpFailure.of(response), {
+      endSession: async () => {},
       showAlert: (message) => shown.push(message),
     });
     expect(shown).toEqual(["รหัสผ่านไม่ถูกต้อง"]);

@@ -1,31 +1,14 @@
 import type { HttpResponse } from "../api/HttpResponse";
 import { HttpService } from "../api/HttpService";
+import { handlingHttpService } from "../api/handlingHttpService";
 import { isJsonObject, parseJson } from "../models/json";
-import type { DeviceFacts } from "../platform/device";
 import { pushToken } from "../platform/messaging";
+import { useAuth } from "../session/AuthContext";
 import type { AuthModel } from "../session/AuthModel";
+import { signInWithToken } from "../session/session";
+import { passwordSignInFields, pinSignInFields, type SignInFacts } from "./signInFields";
 
 // The sign-ins are on the start path: nothing here loads the query library or the record schemas.
-
-/** What both sign-ins tell about the phone and the app. */
-export interface SignInFacts {
-  device: DeviceFacts;
-  version: string;
-  buildNumber: string;
-}
-
-/** The facts as both sign-ins send them, in their order. */
-export function factFields({ device, version, buildNumber }: SignInFacts): [string, string][] {
-  return [
-    ["device_name", device.name],
-    ["device_id", device.id],
-    ["device_brand", device.brand],
-    ["device_hardware", device.hardware],
-    ["platform", device.platform],
-    ["version", version],
-    ["build_number", buildNumber],
-  ];
-}
 
 export interface Credentials {
   user: string;
@@ -40,10 +23,7 @@ export interface Credentials {
 export async function postLogin(auth: AuthModel, credentials: () => Credentials): Promise<HttpResponse> {
   const token = String(await pushToken());
   const { user, pass, facts } = credentials();
-  return new HttpService(auth).httpPost(
-    [["user", user], ["pass", pass], ...factFields(facts), ["firebase_token", token]],
-    "/login",
-  );
+  return new HttpService(auth).httpPost(passwordSignInFields(user, pass, facts, token), "/login");
 }
 
 /** The sign-in to one site with its PIN, "/login/pin"; it sends no push token. */
@@ -53,10 +33,7 @@ export function postLoginWithPin(
   projectId: string,
   facts: SignInFacts,
 ): Promise<HttpResponse> {
-  return new HttpService(auth).httpPost(
-    [["pin_code", pin], ["project_id", projectId], ...factFields(facts), ["firebase_token", ""]],
-    "/login/pin",
-  );
+  return new HttpService(auth).httpPost(pinSignInFields(pin, projectId, facts), "/login/pin");
 }
 
 /** Ends the session on the service, "/user/logout". */
@@ -83,4 +60,36 @@ export function readAccessToken(response: HttpResponse): string {
   const token = isJsonObject(json) ? json.access_token : undefined;
   if (typeof token !== "string") throw new NoAccessToken();
   return token;
+}
+
+/**
+ * The password sign-in. Its promise holds whether the guard got in (the home shell is shown by
+ * then); a refusal has gone to the shared failure handling. It rejects when no answer came, or
+ * an accepted one carried no token.
+ */
+export function usePasswordSignIn(): (credentials: () => Credentials) => Promise<boolean> {
+  const auth = useAuth();
+  return async (credentials) => {
+    const response = await postLogin(auth, credentials);
+    if (response.status !== 200) {
+      void handlingHttpService(response);
+      return false;
+    }
+    await signInWithToken(auth, readAccessToken(response));
+    return true;
+  };
+}
+
+/**
+ * The PIN sign-in. Its promise holds whether the guard got in; every refusal, whatever its
+ * status, counts as a wrong PIN and goes nowhere else. It rejects as the password sign-in does.
+ */
+export function usePinSignIn(): (pin: string, projectId: string, facts: SignInFacts) => Promise<boolean> {
+  const auth = useAuth();
+  return async (pin, projectId, facts) => {
+    const response = await postLoginWithPin(auth, pin, projectId, facts);
+    if (response.status !== 200) return false;
+    await signInWithToken(auth, readAccessToken(response));
+    return true;
+  };
 }

@@ -20,3 +20,9 @@ export function useProjects(): ScreenLoad<Project[]> {
 export function setProject(auth: AuthModel, projectId: string): Promise<HttpResponse> {
   return new HttpService(auth).httpGet("/user/set_project", [["project_id", projectId]]);
 }
+
+/** Making a project current; its promise holds whether the service accepted it. */
+export function useSetProject(): (projectId: string) => Promise<boolean> {
+  const auth = useAuth();
+  return async (projectId) => (await setProject(auth, projectId)).status === 200;
+}

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { uploadFailureText } from "../api/failures";
+import { failureText } from "../api/failures";
 import type { HttpResponse } from "../api/HttpResponse";
 import { handlingHttpService, showFailure } from "../api/handlingHttpService";
 import { useAuth } from "../session/AuthContext";
@@ -38,7 +38,7 @@ export function useSubmission<V>(
       sending.current = false;
       if (!alive.current) return;
       setBusy(false);
-      showFailure(uploadFailureText(error));
+      showFailure(failureText(error, "upload"));
       return;
     }
     sending.current = false;

@@ -21,7 +21,7 @@ export async function fetchUser(auth: AuthModel, version: string, buildNumber: s
   ]);
   if (response.status !== 200) {
     void handlingHttpService(response);
-    throw new HttpFailure(response.status, response.text);
+    throw HttpFailure.of(response);
   }
   return User.fromJson(parseJson(response.text));
 }

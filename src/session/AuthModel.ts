@@ -44,6 +44,14 @@ export class AuthModel {
   }
 }
 
+/**
+ * The authorization of a patrol request, the service client's and the uploads' alike: the
+ * session's token as it is when the request is built ("Bearer " alone without one).
+ */
+export function bearerAuthorization(auth: AuthModel): string {
+  return `Bearer ${auth.bearerToken}`;
+}
+
 /** The one session of the run; created when first read. */
 let instance: AuthModel | null = null;
 export function authModel(): AuthModel {

@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { ApiFailure, MESSAGES } from "../api";
+import { failureMessage, fieldErrors } from "../api";
 import type { SetupApi } from "./api";
 
 /** What every part of a project's set-up works with. */
@@ -37,10 +37,10 @@ export interface Failure {
   errors: Record<string, string>;
 }
 
-const failureOf = (error: unknown): Failure =>
-  error instanceof ApiFailure
-    ? { message: error.message, errors: error.errors }
-    : { message: MESSAGES.failed, errors: {} };
+const failureOf = (error: unknown): Failure => ({
+  message: failureMessage(error),
+  errors: fieldErrors(error),
+});
 
 /** How long a success stays in view. */
 const DONE_MS = 4000;

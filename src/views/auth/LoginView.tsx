@@ -1,8 +1,7 @@
 import "./LoginView.css";
 import { IonContent } from "@ionic/react";
 import { useRef, useState } from "react";
-import { failureMessage } from "../../api/failures";
-import { handlingHttpService } from "../../api/handlingHttpService";
+import { failureText } from "../../api/failures";
 import { AppButton } from "../../components/AppButton";
 import { AppLoadingOverlay } from "../../components/AppLoading";
 import { AppPasswordField } from "../../components/AppPasswordField";
@@ -10,15 +9,14 @@ import { AppTextField } from "../../components/AppTextField";
 import { showAlertDialogError } from "../../components/dialogs";
 import { VerticalSpacing } from "../../components/Spacing";
 import { usePage } from "../../navigation/stack";
-import { postLogin, readAccessToken } from "../../queries/login";
-import { useAuth } from "../../session/AuthContext";
+import { usePasswordSignIn } from "../../queries/login";
 import { useTextController } from "../../state/textController";
 import { useScreenFacts } from "./screenFacts";
-import { enterWithToken, prepareHome } from "./signIn";
+import { prepareHome } from "./signIn";
 
 /** Sign-in with user name and password; also reports the device and the push token. */
 export function LoginView() {
-  const auth = useAuth();
+  const signIn = usePasswordSignIn();
   const page = usePage();
   const user = useTextController();
   const pass = useTextController();
@@ -39,7 +37,7 @@ export function LoginView() {
     if (signingIn.current) return;
     signingIn.current = true;
     // The request goes out first; the overlay and the home shell's load follow while it is out.
-    const answer = postLogin(auth, () => ({
+    const entered = signIn(() => ({
       user: user.text,
       pass: pass.text,
       facts: latestFacts.current,
@@ -47,16 +45,11 @@ export function LoginView() {
     setBusy(true);
     prepareHome();
     try {
-      const response = await answer;
-      if (response.status !== 200) {
-        void handlingHttpService(response);
-        done();
-        return;
-      }
-      await enterWithToken(auth, readAccessToken(response));
+      // A refusal has been handed to the shared failure handling.
+      if (!(await entered)) done();
     } catch (error) {
       done();
-      if (page.isShown()) showAlertDialogError(failureMessage(error));
+      if (page.isShown()) showAlertDialogError(failureText(error, "signIn"));
     }
   }
 

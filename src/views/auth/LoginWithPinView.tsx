@@ -1,23 +1,22 @@
 import "./LoginWithPinView.css";
 import { IonContent, IonSpinner } from "@ionic/react";
 import { useRef, useState } from "react";
-import { failureMessage } from "../../api/failures";
+import { failureText } from "../../api/failures";
 import { showAlertDialogError } from "../../components/dialogs";
 import { VerticalSpacing } from "../../components/Spacing";
 import { usePage } from "../../navigation/stack";
 import { hasVibrator, vibrate } from "../../platform/haptics";
-import { postLoginWithPin, readAccessToken } from "../../queries/login";
-import { useAuth } from "../../session/AuthContext";
+import { usePinSignIn } from "../../queries/login";
 import { ShakeTextWidget } from "./ShakeTextWidget";
 import { useScreenFacts } from "./screenFacts";
-import { enterWithToken, prepareHome } from "./signIn";
+import { prepareHome } from "./signIn";
 
 const PIN_LENGTH = 6;
 const KEY_ROWS = [["1", "2", "3"], ["4", "5", "6"], ["7", "8", "9"], ["0"]];
 
 /** Sign-in to one site with a six-digit PIN; the sixth digit submits. */
 export function LoginWithPinView({ projectId }: { projectId: string }) {
-  const auth = useAuth();
+  const signIn = usePinSignIn();
   const page = usePage();
   const facts = useScreenFacts({ device: true });
   const [digits, setDigits] = useState<readonly string[]>([]);
@@ -52,19 +51,15 @@ export function LoginWithPinView({ projectId }: { projectId: string }) {
     setSending(true);
     prepareHome();
     try {
-      const response = await postLoginWithPin(auth, pin, projectId, latestFacts.current);
-      if (response.status !== 200) {
-        void onInvalid();
-        if (page.isShown()) setSending(false);
-        return;
-      }
-      await enterWithToken(auth, readAccessToken(response));
+      if (await signIn(pin, projectId, latestFacts.current)) return;
+      void onInvalid();
+      if (page.isShown()) setSending(false);
     } catch (error) {
       if (!page.isShown()) return;
       // Without a delete key, six held digits would lock the keypad: start afresh.
       hold([]);
       setSending(false);
-      showAlertDialogError(failureMessage(error));
+      showAlertDialogError(failureText(error, "signIn"));
     }
   }
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { packageInfo } from "../../platform/app";
 import { type DeviceFacts, deviceFacts } from "../../platform/device";
-import type { SignInFacts } from "../../queries/login";
+import type { SignInFacts } from "../../queries/signInFields";
 
 export const NO_DEVICE_FACTS: DeviceFacts = { name: "", id: "", brand: "", hardware: "", platform: "" };
 

@@ -1,6 +1,5 @@
 import { replaceNamed, routePage } from "../../navigation/routes";
 import type { AuthModel } from "../../session/AuthModel";
-import { writeStoredToken } from "../../session/storedToken";
 
 type AskAhead = (auth: AuthModel) => Promise<void>;
 /** Once loaded, kept at hand: the module loader answers an import only in a later task. */
@@ -33,13 +32,11 @@ const FIRST_ANSWERS_MS = 200;
 const waitAtMost = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Keeps the session of a successful sign-in and lets the home shell rise from the bottom in
- * place of the sign-in screen, so the back action cannot return to it. The dashboard's first
- * requests go out before the shell is set up.
+ * After a sign-in has kept its token: lets the home shell rise from the bottom in place of the
+ * sign-in screen, so the back action cannot return to it. The dashboard's first requests go out
+ * before the shell is set up.
  */
-export async function enterWithToken(auth: AuthModel, token: string): Promise<void> {
-  await writeStoredToken(token);
-  void auth.setToken(token);
+export async function enterHome(auth: AuthModel): Promise<void> {
   // Asked before the shell is pushed, never after its dashboard has begun to load by itself.
   const ask = askAhead ?? (await dashboardAhead().catch(() => undefined));
   const answered = ask?.(auth);

@@ -2,6 +2,7 @@ import "./checkForms.css";
 import { IonContent } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { z } from "zod";
+import { failureText, HttpFailure } from "../../api/failures";
 import { AppButton } from "../../components/AppButton";
 import { AppTextArea } from "../../components/AppTextArea";
 import { BackNavBar } from "../../components/BackNavBar";
@@ -16,7 +17,7 @@ import { isJsonObject } from "../../models/json";
 import type { Round } from "../../models/Round";
 import { replace, usePage } from "../../navigation/stack";
 import { askForLocation, currentPosition } from "../../platform/location";
-import { LookupRefused, useCheckpoint } from "../../queries/checkpoints";
+import { lookupDialogText, useCheckpoint } from "../../queries/checkpoints";
 import { type Position, useReportSubmission } from "../../queries/reports";
 import { useTextController } from "../../state/textController";
 import { CheckTypeCard } from "./CheckTypeCard";
@@ -78,10 +79,10 @@ export function CheckCreateView({
 
   // A refused look-up says why in the dialog; its "ตกลง" takes the guard back to the round.
   const { outcome } = checkpoint;
-  const refusal = outcome.state === "error" && outcome.error instanceof LookupRefused ? outcome.error : null;
+  const refusal = outcome.state === "error" && outcome.error instanceof HttpFailure ? outcome.error : null;
   useEffect(() => {
     if (!refusal) return;
-    showAlertDialogError(refusal.dialogText, () => {
+    showAlertDialogError(lookupDialogText(refusal), () => {
       if (page.isShown()) void page.pop();
     });
   }, [refusal, page]);
@@ -138,7 +139,12 @@ export function CheckCreateView({
 
   function body() {
     return (
-      <LoadOutcome load={checkpoint} failureClass="tv-check-create__centre" failurePart="failure">
+      <LoadOutcome
+        load={checkpoint}
+        failureClass="tv-check-create__centre"
+        failurePart="failure"
+        failureText={(error) => failureText(error, "lookup")}
+      >
         {content}
       </LoadOutcome>
     );

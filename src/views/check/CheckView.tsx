@@ -1,7 +1,7 @@
 import "./check.css";
 import { IonContent, IonSpinner } from "@ionic/react";
 import { useState } from "react";
-import { roundFailureText } from "../../api/failures";
+import { failureText } from "../../api/failures";
 import { LoadOutcome } from "../../components/LoadOutcome";
 import { TextHeader } from "../../components/TextHeader";
 import { WeekStrip } from "../../components/WeekStrip";
@@ -47,7 +47,7 @@ export function CheckView() {
             }
             pendingWhileReloading
             failureClass="tv-check-view__centre"
-            failureText={roundFailureText}
+            failureText={(error) => failureText(error, "roundList")}
           >
             {(list) => content(list)}
           </LoadOutcome>

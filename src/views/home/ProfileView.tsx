@@ -5,8 +5,7 @@ import syncOutlined from "@material-symbols/svg-400/outlined/sync.svg?url";
 import groupRounded from "@material-symbols/svg-400/rounded/group.svg?url";
 import timerSharp from "@material-symbols/svg-400/sharp/timer.svg?url";
 import type { ReactNode } from "react";
-import { failureMessage } from "../../api/failures";
-import { handlingHttpService } from "../../api/handlingHttpService";
+import { failureText } from "../../api/failures";
 import { AppButton } from "../../components/AppButton";
 import { AppIcon } from "../../components/AppIcon";
 import { BackNavBar } from "../../components/BackNavBar";
@@ -14,12 +13,9 @@ import { showAlertDialogError, showConfirmDialog } from "../../components/dialog
 import { IonItem } from "../../components/ionic/IonItem";
 import { IonLabel } from "../../components/ionic/IonLabel";
 import { IonList } from "../../components/ionic/IonList";
-import { resetToNamed } from "../../navigation/routes";
-import { push, resetTo, usePage } from "../../navigation/stack";
-import { sendLogout } from "../../queries/login";
+import { push, usePage } from "../../navigation/stack";
+import { useSignOut } from "../../queries/signOut";
 import { useAuth } from "../../session/AuthContext";
-import { deleteStoredSite, writeStoredSite } from "../../session/storedSite";
-import { deleteStoredToken } from "../../session/storedToken";
 import { useScreenFacts } from "../auth/screenFacts";
 
 /** The app's menu: change of user or project, the shift screens, the version and sign-out. */
@@ -29,41 +25,21 @@ export function ProfileView() {
   const { version, buildNumber } = useScreenFacts({ device: false });
   const projectId = auth.user?.projectId ?? "";
 
-  /**
-   * Ends the session on the service; then, if this screen is still shown, clears it on the
-   * phone and runs `next`. Without an answer nothing is deleted and the guard is told.
-   */
-  async function endSession(next: () => Promise<void>): Promise<void> {
+  const { signOut, changeUser } = useSignOut();
+
+  const shown = () => page.isShown();
+
+  /** Without an answer nothing changes and the guard is told. */
+  async function ending(end: Promise<void>): Promise<void> {
     try {
-      const response = await sendLogout(auth);
-      if (response.status !== 200) {
-        if (page.isShown()) void handlingHttpService(response);
-        return;
-      }
-      await deleteStoredToken();
-      if (!page.isShown()) return;
-      void auth.setToken("");
-      auth.clearUser();
-      await next();
+      await end;
     } catch (error) {
-      if (page.isShown()) showAlertDialogError(failureMessage(error));
+      if (page.isShown()) showAlertDialogError(failureText(error, "signIn"));
     }
   }
 
-  function logout(): Promise<void> {
-    return endSession(async () => {
-      await deleteStoredSite();
-      await resetToNamed("/login");
-    });
-  }
-
-  function logoutAndGoToPin(site: string): Promise<void> {
-    return endSession(async () => {
-      await writeStoredSite(site.toUpperCase());
-      const { LoginWithPinView } = await import("../auth/LoginWithPinView");
-      await resetTo(() => <LoginWithPinView projectId={site} />);
-    });
-  }
+  const logout = () => ending(signOut(shown));
+  const logoutAndGoToPin = (site: string) => ending(changeUser(site, shown));
 
   async function open(load: () => Promise<() => ReactNode>): Promise<void> {
     await push(await load());

@@ -1,5 +1,5 @@
 import "./home.css";
-import { roundFailureText } from "../../api/failures";
+import { failureText } from "../../api/failures";
 import { LoadOutcome } from "../../components/LoadOutcome";
 import type { Round } from "../../models/Round";
 import { push } from "../../navigation/stack";
@@ -23,7 +23,7 @@ export function RoundListWidget() {
       load={rounds}
       failureClass="tv-round-list__failure"
       failurePart="RoundListWidget"
-      failureText={roundFailureText}
+      failureText={(error) => failureText(error, "roundList")}
     >
       {(list) => (
         <div className="tv-round-list" data-part="RoundListWidget">

@@ -6,19 +6,17 @@ import { LoadOutcome } from "../../components/LoadOutcome";
 import type { Project } from "../../models/Project";
 import { resetToNamed } from "../../navigation/routes";
 import { usePage } from "../../navigation/stack";
-import { setProject, useProjects } from "../../queries/projects";
-import { useAuth } from "../../session/AuthContext";
+import { useProjects, useSetProject } from "../../queries/projects";
 
 /** The projects the user may work on; choosing one makes it current and starts the app afresh. */
 export function ProjectView() {
-  const auth = useAuth();
   const page = usePage();
   const projects = useProjects();
+  const setProject = useSetProject();
 
   async function selectProject(projectId: string): Promise<void> {
     try {
-      const response = await setProject(auth, projectId);
-      if (response.status === 200 && page.isShown()) await resetToNamed("/");
+      if ((await setProject(projectId)) && page.isShown()) await resetToNamed("/");
     } catch {
       // No answer: the list stays, the guard may tap again.
     }
