@@ -112,8 +112,11 @@ export class Chain {
     while (this.running.size > 0) await Promise.all(this.running.values());
   }
 
-  /** Chains every record noted for the project, and the key first when it is new to the chain. */
-  async seal(projectId: number): Promise<void> {
+  /**
+   * Chains every record noted for the project, and the key first when it is new to the chain;
+   * `signing`, for a pack about to be signed, brings the key in even when nothing is noted.
+   */
+  async seal(projectId: number, signing = false): Promise<void> {
     for (;;) {
       const left = await this.db.transaction(async (trx) => {
         await exclusively(this.db, trx, `chain ${projectId}`);
@@ -129,7 +132,7 @@ export class Chain {
           .select(["seq", "hash", "key_id"])
           .where("project_id", "=", projectId)
           .executeTakeFirst();
-        if (pending.length === 0 && head?.key_id === this.key.id) return false;
+        if (pending.length === 0 && (head?.key_id === this.key.id || !signing)) return false;
         const batch = pending.slice(0, BATCH);
         await this.append(
           trx,
@@ -188,7 +191,7 @@ export class Chain {
         });
       }
     }
-    await this.seal(projectId);
+    await this.seal(projectId, true);
   }
 
   private async append(

@@ -224,19 +224,14 @@ export async function tokenFor(db: Db, username: string, projectCode: string, no
 /** Every row of every table, to show that a rejected request changed nothing. */
 export async function snapshot(db: Db): Promise<Record<string, unknown[]>> {
   const tables: [string, unknown[]][] = [];
-  // The chains are extended in the background after each accepted write: what stays the same is
-  // which records are noted or chained, not where they are in that work.
-  const noted = [
-    ...(await db.query.selectFrom("chain_pending").select(["kind", "record_key"]).execute()),
-    ...(await db.query
-      .selectFrom("chain_entries")
-      .select(["kind", "record_key"])
-      .where("kind", "<>", "key")
-      .execute()),
-  ].map((r) => `${r.kind} ${r.record_key}`);
-  tables.push(["chained records", noted.sort()]);
+  // Records are chained a moment after they are written: the snapshot is of the tables once
+  // what was noted has been chained.
+  for (let tries = 0; tries < 200; tries++) {
+    const noted = await db.query.selectFrom("chain_pending").select("id").limit(1).execute();
+    if (noted.length === 0) break;
+    await new Promise((go) => setTimeout(go, 50));
+  }
   for (const table of TABLES) {
-    if (table.startsWith("chain_")) continue;
     let rows = db.query.selectFrom(table).selectAll();
     for (const column of KEY_COLUMNS[table]) rows = rows.orderBy(column as never);
     tables.push([table, await rows.execute()]);
