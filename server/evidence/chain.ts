@@ -86,8 +86,10 @@ export class Chain {
           await this.seal(projectId);
         } while (this.again.has(projectId));
       } catch (error) {
-        // What was noted stays noted: the next record, pack or start chains it.
-        console.error(`Chaining the records of project ${projectId} failed:`, error);
+        // What was noted stays noted: the next record, pack or start chains it. A database closed
+        // meanwhile is a stop under way, nothing to tell.
+        if (!/destroyed|closed/i.test(String(error)))
+          console.error(`Chaining the records of project ${projectId} failed:`, error);
       } finally {
         this.running.delete(projectId);
       }
