@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { type DraftForm, type RestoredPhotos, takeForm } from "../components/evidence/formDraft";
+import { type DraftForm, type RestoredPhotos, takeForm } from "../features/evidence/formDraft";
 import { homeShown } from "../navigation/homeShown";
 import { push } from "../navigation/stack";
 import { onRestoredPicture } from "../platform/camera";
@@ -9,7 +9,7 @@ type Bring = (state: unknown, photos: RestoredPhotos) => Promise<ReactNode | nul
 
 const forms: Record<DraftForm, Bring> = {
   CheckCreateView: async (state, photos) =>
-    (await import("../views/check/CheckCreateView")).restoredCheckCreateView(state, photos),
+    (await import("../features/patrol/CheckCreateView")).restoredCheckCreateView(state, photos),
   EmergencyCreateView: async (state, photos) =>
     (await import("../views/emergency/EmergencyCreateView")).restoredEmergencyCreateView(state, photos),
   ShiftCreateView: async (state, photos) =>

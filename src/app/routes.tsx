@@ -18,7 +18,7 @@ const routes: Record<string, () => Promise<Render>> = {
     return () => <LayoutView />;
   },
   "/check": async () => {
-    const { CheckView } = await import("../views/check/CheckView");
+    const { CheckView } = await import("../features/patrol/CheckView");
     return () => <CheckView />;
   },
 };

@@ -1,4 +1,4 @@
-import { addWaterMark } from "../../../src/components/evidence/addWaterMark";
+import { addWaterMark } from "../../../src/features/evidence/addWaterMark";
 
 interface StampWindow {
   tvStamp?: { ms: number[]; width: number; height: number; jpegBytes: number } | { error: string };

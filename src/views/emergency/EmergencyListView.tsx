@@ -2,8 +2,8 @@ import "./EmergencyListView.css";
 import { IonContent } from "@ionic/react";
 import { useState } from "react";
 import { BackNavBar } from "../../components/BackNavBar";
-import { openPhotos } from "../../components/evidence/openPhotos";
 import { LoadOutcome } from "../../components/LoadOutcome";
+import { openPhotos } from "../../features/evidence";
 import type { Emergency } from "../../models/Emergency";
 import { useEmergencies } from "../../queries/emergencies";
 

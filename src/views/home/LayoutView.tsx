@@ -5,10 +5,10 @@ import inboxRounded from "@material-symbols/svg-400/rounded/inbox-fill.svg?url";
 import { warning } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppIcon } from "../../components/AppIcon";
+import { CheckView } from "../../features/patrol";
 import { markHomeShown } from "../../navigation/homeShown";
 import { usePage } from "../../navigation/stack";
 import { CarSearchView } from "../car/CarSearchView";
-import { CheckView } from "../check/CheckView";
 import { EmergencyView } from "../emergency/EmergencyView";
 import { DashboardView } from "./DashboardView";
 

@@ -1,6 +1,7 @@
 import "./home.css";
 import { failureText } from "../../api/failures";
 import { LoadOutcome } from "../../components/LoadOutcome";
+import { loadCheckDetailView } from "../../features/patrol";
 import type { Round } from "../../models/Round";
 import { push } from "../../navigation/stack";
 import { useRounds } from "../../queries/rounds";
@@ -12,7 +13,7 @@ export function RoundListWidget() {
   const rounds = useRounds();
 
   const open = async (round: Round) => {
-    const { CheckDetailView } = await import("../check/CheckDetailView");
+    const CheckDetailView = await loadCheckDetailView();
     await push(() => <CheckDetailView id={String(round.id)} date="" />);
     // The old cards stay until the new answer is in.
     rounds.reload();

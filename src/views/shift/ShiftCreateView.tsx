@@ -6,11 +6,14 @@ import { AppButton } from "../../components/AppButton";
 import { AppTextField } from "../../components/AppTextField";
 import { BackNavBar } from "../../components/BackNavBar";
 import { showAlertDialogError } from "../../components/dialogs";
-import type { Restored, RestoredPhotos } from "../../components/evidence/formDraft";
-import { photoKey } from "../../components/evidence/PhotoArea";
-import { PhotoPreview } from "../../components/evidence/PhotoPreview";
-import { useEvidencePhotos } from "../../components/evidence/useEvidencePhotos";
 import { IonFooter } from "../../components/ionic/IonFooter";
+import {
+  PhotoPreview,
+  photoKey,
+  type Restored,
+  type RestoredPhotos,
+  useEvidencePhotos,
+} from "../../features/evidence";
 import type { Guard } from "../../models/Guard";
 import { usePage } from "../../navigation/stack";
 import { useShiftSubmission } from "../../queries/shifts";

@@ -6,8 +6,8 @@ import { th } from "date-fns/locale";
 import { useState } from "react";
 import { AppIcon } from "../../components/AppIcon";
 import { BackNavBar } from "../../components/BackNavBar";
-import { openPhotos } from "../../components/evidence/openPhotos";
 import { LoadOutcome } from "../../components/LoadOutcome";
+import { openPhotos } from "../../features/evidence";
 import type { Shift } from "../../models/Shift";
 import { useShifts } from "../../queries/shifts";
 

@@ -6,8 +6,8 @@ import { AppTextArea } from "../../components/AppTextArea";
 import { BackNavBar } from "../../components/BackNavBar";
 import { VerticalSpacing } from "../../components/Spacing";
 import { usePage } from "../../navigation/stack";
-import { type MissedNote, useNoteSubmission } from "../../queries/reports";
 import { useTextController } from "../../state/textController";
+import { type MissedNote, useNoteSubmission } from "./queries/reports";
 
 /** Where the reason belongs: the round, or one checkpoint of it, on the detail's date. */
 export type CheckCreateNoteViewProps = Omit<MissedNote, "note">;

@@ -7,7 +7,7 @@ import "swiper/css";
 import "swiper/css/zoom";
 import { usePage } from "../../navigation/stack";
 import "./PhotosScreen.css";
-import { AppIcon } from "../AppIcon";
+import { AppIcon } from "../../components/AppIcon";
 
 export interface PhotosScreenProps {
   /** The photos' network addresses, one page each, in order. */

@@ -1,4 +1,4 @@
-import { AppInputFile } from "../AppInputFile";
+import { AppInputFile } from "../../components/AppInputFile";
 import { PhotoPreview } from "./PhotoPreview";
 import type { EvidencePhotos } from "./useEvidencePhotos";
 import "./evidence.css";

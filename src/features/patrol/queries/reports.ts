@@ -1,7 +1,7 @@
-import { photoParts, postMultipart } from "../api/multipart";
-import { type CheckType, checkTypeEvent } from "../models/CheckType";
-import type { AuthModel } from "../session/AuthModel";
-import { type Submission, useSubmission } from "./submission";
+import { photoParts, postMultipart } from "../../../api/multipart";
+import { type CheckType, checkTypeEvent } from "../../../models/CheckType";
+import { type Submission, useSubmission } from "../../../queries/submission";
+import type { AuthModel } from "../../../session/AuthModel";
 
 /** A position as the report sends it. */
 export interface Position {

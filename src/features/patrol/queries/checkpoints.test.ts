@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HttpFailure } from "../api/failures";
+import { HttpFailure } from "../../../api/failures";
 import { lookupDialogText } from "./checkpoints";
 
 describe("the dialog of a refused look-up", () => {

@@ -7,9 +7,6 @@ import { AppButton } from "../../components/AppButton";
 import { AppTextArea } from "../../components/AppTextArea";
 import { BackNavBar } from "../../components/BackNavBar";
 import { showAlertDialogError } from "../../components/dialogs";
-import type { Restored, RestoredPhotos } from "../../components/evidence/formDraft";
-import { PhotoArea } from "../../components/evidence/PhotoArea";
-import { useEvidencePhotos } from "../../components/evidence/useEvidencePhotos";
 import { LoadOutcome } from "../../components/LoadOutcome";
 import type { Checkpoint } from "../../models/Checkpoint";
 import { CheckType, checkTypeLabel, checkTypes } from "../../models/CheckType";
@@ -17,11 +14,12 @@ import { isJsonObject } from "../../models/json";
 import type { Round } from "../../models/Round";
 import { replace, usePage } from "../../navigation/stack";
 import { askForLocation, currentPosition } from "../../platform/location";
-import { lookupDialogText, useCheckpoint } from "../../queries/checkpoints";
-import { type Position, useReportSubmission } from "../../queries/reports";
 import { useTextController } from "../../state/textController";
+import { PhotoArea, type Restored, type RestoredPhotos, useEvidencePhotos } from "../evidence";
 import { CheckTypeCard } from "./CheckTypeCard";
 import { LocationOffView } from "./LocationOffView";
+import { lookupDialogText, useCheckpoint } from "./queries/checkpoints";
+import { type Position, useReportSubmission } from "./queries/reports";
 
 const MAX_PHOTOS = 4;
 

@@ -8,8 +8,8 @@ import { LoadOutcome } from "../../components/LoadOutcome";
 import { VerticalSpacing } from "../../components/Spacing";
 import type { Round } from "../../models/Round";
 import { push } from "../../navigation/stack";
-import { useRound } from "../../queries/roundDetail";
 import { useAlive } from "../../state/alive";
+import { useRound } from "./queries/roundDetail";
 import { TimelineWidget } from "./TimelineWidget";
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,9 +1,9 @@
-import { HttpService } from "../api/HttpService";
-import { decodeAnswer } from "../api/load";
-import { Round } from "../models/Round";
-import { useAuth } from "../session/AuthContext";
-import type { AuthModel } from "../session/AuthModel";
-import { type ScreenLoad, useScreenLoad } from "./screenLoad";
+import { HttpService } from "../../../api/HttpService";
+import { decodeAnswer } from "../../../api/load";
+import { Round } from "../../../models/Round";
+import { type ScreenLoad, useScreenLoad } from "../../../queries/screenLoad";
+import { useAuth } from "../../../session/AuthContext";
+import type { AuthModel } from "../../../session/AuthModel";
 
 /**
  * One round with its checkpoints, "/reportwork/detail/{id}"; `id` is the round's number as

@@ -96,19 +96,7 @@ function Timeline({
               <path d={checkpoint.statusChecked ? CHECK_PATH : CROSS_PATH} />
             </svg>
           </span>
-          {TimelineContent({
-            id: checkpoint.id,
-            roundId: checkpoint.roundId,
-            name: checkpoint.name,
-            statusName: checkpoint.statusName,
-            images: checkpoint.images,
-            description: checkpoint.description,
-            createdAt: checkpoint.createdAt,
-            showBtnNote: checkpoint.showBtnNote,
-            createdBy: checkpoint.createdBy,
-            date,
-            reload,
-          })}
+          {TimelineContent({ checkpoint, date, reload })}
         </li>
       ))}
     </ol>
@@ -122,15 +110,8 @@ const CROSS_PATH =
   "M480-438 270-228q-9 9-21 9t-21-9q-9-9-9-21t9-21l210-210-210-210q-9-9-9-21t9-21q9-9 21-9t21 9l210 210 210-210q9-9 21-9t21 9q9 9 9 21t-9 21L522-480l210 210q9 9 9 21t-9 21q-9 9-21 9t-21-9L480-438Z";
 
 interface TimelineContentProps {
-  id: number;
-  roundId: number;
-  name: string;
-  statusName: string;
-  images: readonly string[];
-  description: string;
-  createdAt: string;
-  showBtnNote: boolean;
-  createdBy: string;
+  checkpoint: Checkpoint;
+  /** The detail's date text, handed on to the reason form. */
   date: string;
   reload: () => void;
 }
@@ -140,8 +121,8 @@ interface TimelineContentProps {
  * Called for each tile as a plain function: it keeps no state of its own. The texts' looks go
  * by their order in the block (see the stylesheet).
  */
-function TimelineContent(props: TimelineContentProps) {
-  const { id, roundId, name, statusName, images, description, createdAt, showBtnNote, createdBy } = props;
+function TimelineContent({ checkpoint, date, reload }: TimelineContentProps) {
+  const { id, roundId, name, statusName, images, description, createdAt, showBtnNote, createdBy } = checkpoint;
 
   const note = async () => {
     const { CheckCreateNoteView } = await import("./CheckCreateNoteView");
@@ -149,15 +130,15 @@ function TimelineContent(props: TimelineContentProps) {
       <CheckCreateNoteView
         roundId={roundId}
         checkpointId={id}
-        date={props.date}
+        date={date}
         kind="description_checkpoint"
       />
     ));
-    props.reload();
+    reload();
   };
 
   const gallery = async () => {
-    const { openPhotos } = await import("../../components/evidence/openPhotos");
+    const { openPhotos } = await import("../evidence");
     await openPhotos(images, 0);
   };
 

@@ -1,7 +1,7 @@
 import cancelIcon from "@material-symbols/svg-400/outlined/cancel-fill.svg?url";
 import { useEffect, useState } from "react";
 import "./evidence.css";
-import { AppIcon } from "../AppIcon";
+import { AppIcon } from "../../components/AppIcon";
 
 export interface PhotoPreviewProps {
   /** The stamped photo's PNG bytes. */

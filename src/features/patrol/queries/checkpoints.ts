@@ -1,11 +1,11 @@
-import { answerJson, answerMessage, messageText } from "../api/answerMessage";
-import { HttpFailure, NOT_FOUND } from "../api/failures";
-import { HttpService } from "../api/HttpService";
-import { Checkpoint } from "../models/Checkpoint";
-import { parseJson } from "../models/json";
-import { useAuth } from "../session/AuthContext";
-import type { AuthModel } from "../session/AuthModel";
-import { type ScreenLoad, useScreenLoad } from "./screenLoad";
+import { answerJson, answerMessage, messageText } from "../../../api/answerMessage";
+import { HttpFailure, NOT_FOUND } from "../../../api/failures";
+import { HttpService } from "../../../api/HttpService";
+import { Checkpoint } from "../../../models/Checkpoint";
+import { parseJson } from "../../../models/json";
+import { type ScreenLoad, useScreenLoad } from "../../../queries/screenLoad";
+import { useAuth } from "../../../session/AuthContext";
+import type { AuthModel } from "../../../session/AuthModel";
 
 /**
  * The scanned checkpoint of the round, "/checkpoint/qr/{roundId}/{code}"; the code travels as
