@@ -24,7 +24,10 @@ it("marks the entry, its imports and the start's later chunks, once each, at the
     chunk("runtime.js"),
     chunk("LoginView.js", { imports: ["HttpService.js"], moduleIds: ["/app/src/views/auth/LoginView.tsx"] }),
     chunk("HttpService.js"),
-    chunk("CheckView.js", { imports: ["HttpService.js"], moduleIds: ["/app/src/views/check/CheckView.tsx"] }),
+    chunk("CheckView.js", {
+      imports: ["HttpService.js"],
+      moduleIds: ["/app/src/features/patrol/CheckView.tsx"],
+    }),
   ];
   const bundle = Object.fromEntries(chunks.map((c) => [c.fileName, c])) as unknown as Rollup.OutputBundle;
   const plugin = compileHints([/[\\/]views[\\/]auth[\\/]LoginView\.tsx$/]);

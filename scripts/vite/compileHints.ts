@@ -6,8 +6,8 @@ import { filesFor, START_MODULES } from "./startPreload.ts";
  * they run as soon as Confirm has been answered.
  */
 export const SIGNED_IN_MODULES: readonly RegExp[] = [
-  /[\\/]src[\\/]views[\\/]home[\\/]LayoutView\.tsx$/,
-  /[\\/]src[\\/]views[\\/]home[\\/]dashboardAhead\.ts$/,
+  /[\\/]src[\\/]features[\\/]home[\\/]LayoutView\.tsx$/,
+  /[\\/]src[\\/]features[\\/]home[\\/]dashboardAhead\.ts$/,
 ];
 
 /** V8's sign that every function of the file runs as the page loads; it must open the file. */

@@ -40,7 +40,11 @@ it("preloads a start module's chunk with its static imports and styles, not what
         css: ["HttpService.css"],
       },
       { fileName: "shared.js", imports: ["HttpService.js"] },
-      { fileName: "CheckView.js", imports: ["shared.js"], moduleIds: ["/app/src/views/check/CheckView.tsx"] },
+      {
+        fileName: "CheckView.js",
+        imports: ["shared.js"],
+        moduleIds: ["/app/src/features/patrol/CheckView.tsx"],
+      },
     ),
     [/[\\/]views[\\/]auth[\\/]LoginView\.tsx$/],
   );

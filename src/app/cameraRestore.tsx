@@ -11,9 +11,9 @@ const forms: Record<DraftForm, Bring> = {
   CheckCreateView: async (state, photos) =>
     (await import("../features/patrol/CheckCreateView")).restoredCheckCreateView(state, photos),
   EmergencyCreateView: async (state, photos) =>
-    (await import("../views/emergency/EmergencyCreateView")).restoredEmergencyCreateView(state, photos),
+    (await import("../features/emergency/EmergencyCreateView")).restoredEmergencyCreateView(state, photos),
   ShiftCreateView: async (state, photos) =>
-    (await import("../views/shift/ShiftCreateView")).restoredShiftCreateView(state, photos),
+    (await import("../features/shift/ShiftCreateView")).restoredShiftCreateView(state, photos),
 };
 
 let listening = false;

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { LoginView } from "../views/auth/LoginView";
+import { LoginView } from "../features/signIn";
 import { EmptyPage } from "./EmptyPage";
 import { MyHomePage } from "./MyHomePage";
 
@@ -14,7 +14,7 @@ const routes: Record<string, () => Promise<Render>> = {
   "/": async () => () => <MyHomePage />,
   "/login": async () => () => <LoginView />,
   "/home": async () => {
-    const { LayoutView } = await import("../views/home/LayoutView");
+    const { LayoutView } = await import("../features/home/LayoutView");
     return () => <LayoutView />;
   },
   "/check": async () => {

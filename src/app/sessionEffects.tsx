@@ -1,14 +1,14 @@
+import { enterHome } from "../features/signIn";
 import { resetToNamed } from "../navigation/routes";
 import { resetTo } from "../navigation/stack";
 import type { SessionEffects } from "../session/session";
-import { enterHome } from "../views/auth/signIn";
 
 /** Where a change of the session leads: handed to the session at start-up. */
 export const sessionEffects: SessionEffects = {
   signedIn: enterHome,
   toSignIn: () => resetToNamed("/login"),
   toPinSignIn: async (projectId) => {
-    const { LoginWithPinView } = await import("../views/auth/LoginWithPinView");
+    const { LoginWithPinView } = await import("../features/signIn/LoginWithPinView");
     await resetTo(() => <LoginWithPinView projectId={projectId} />);
   },
 };

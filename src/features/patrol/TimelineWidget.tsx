@@ -122,17 +122,13 @@ interface TimelineContentProps {
  * by their order in the block (see the stylesheet).
  */
 function TimelineContent({ checkpoint, date, reload }: TimelineContentProps) {
-  const { id, roundId, name, statusName, images, description, createdAt, showBtnNote, createdBy } = checkpoint;
+  const { id, roundId, name, statusName, images, description, createdAt, showBtnNote, createdBy } =
+    checkpoint;
 
   const note = async () => {
     const { CheckCreateNoteView } = await import("./CheckCreateNoteView");
     await push(() => (
-      <CheckCreateNoteView
-        roundId={roundId}
-        checkpointId={id}
-        date={date}
-        kind="description_checkpoint"
-      />
+      <CheckCreateNoteView roundId={roundId} checkpointId={id} date={date} kind="description_checkpoint" />
     ));
     reload();
   };

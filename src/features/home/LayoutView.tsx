@@ -1,0 +1,65 @@
+import "./home.css";
+import dashboardIcon from "@material-symbols/svg-400/outlined/dashboard-fill.svg?url";
+import quickReference from "@material-symbols/svg-400/outlined/quick_reference.svg?url";
+import inboxRounded from "@material-symbols/svg-400/rounded/inbox-fill.svg?url";
+import { warning } from "ionicons/icons";
+import { type ReactNode, useEffect, useState } from "react";
+import { AppIcon } from "../../components/AppIcon";
+import { markHomeShown } from "../../navigation/homeShown";
+import { usePage } from "../../navigation/stack";
+import { EmergencyView } from "../emergency";
+import { CheckView } from "../patrol";
+import { CarSearchView } from "../vehicle";
+import { DashboardView } from "./DashboardView";
+
+interface Tab {
+  screen: () => ReactNode;
+  /** A one-shape picture: a Material Symbols address, or an ionicons fill icon's SVG data. */
+  icon: string;
+  label: string;
+}
+
+const tabs: readonly Tab[] = [
+  { screen: () => <DashboardView />, icon: dashboardIcon, label: "ภาพรวม" },
+  { screen: () => <CheckView />, icon: inboxRounded, label: "สรุปการเดิน " },
+  { screen: () => <EmergencyView />, icon: warning, label: "แจ้งเหตุฉุกเฉิน" },
+  { screen: () => <CarSearchView />, icon: quickReference, label: "ค้นหาทะเบียน" },
+];
+
+/**
+ * The home shell: the selected tab's screen above the bottom bar. Only that screen exists;
+ * selecting another tab drops it and creates the new one afresh, which loads again.
+ */
+export function LayoutView() {
+  const page = usePage();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  useEffect(markHomeShown, []);
+
+  const onItemTapped = (index: number) => {
+    if (!page.isShown()) return;
+    setSelectedIndex(index);
+  };
+
+  return (
+    <div className="tv-layout" data-screen="LayoutView">
+      <div className="tv-layout__body" key={selectedIndex}>
+        {tabs[selectedIndex].screen()}
+      </div>
+      <div className="tv-tab-bar" role="tablist">
+        {tabs.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={index === selectedIndex}
+            className={`tv-tab${index === selectedIndex ? " tv-tab--selected" : ""}`}
+            onClick={() => onItemTapped(index)}
+          >
+            <AppIcon className="tv-tab__icon" aria-hidden="true" src={tab.icon} />
+            <span className="tv-tab__label">{tab.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
