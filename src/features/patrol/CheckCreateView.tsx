@@ -1,6 +1,6 @@
 import "./checkForms.css";
 import { IonContent } from "@ionic/react";
-import { type ReactNode, useEffect, useState } from "react";
+import { Fragment, type ReactNode, useEffect, useState } from "react";
 import { z } from "zod";
 import { failureText, HttpFailure } from "../../api/failures";
 import { AppButton } from "../../components/AppButton";
@@ -8,28 +8,28 @@ import { AppTextArea } from "../../components/AppTextArea";
 import { BackNavBar } from "../../components/BackNavBar";
 import { showAlertDialogError } from "../../components/dialogs";
 import { LoadOutcome } from "../../components/LoadOutcome";
-import type { Checkpoint } from "../../models/Checkpoint";
+import { type Checkpoint, type ReportText, reportTexts } from "../../models/Checkpoint";
 import { CheckType, checkTypeLabel, checkTypes } from "../../models/CheckType";
 import { isJsonObject } from "../../models/json";
 import type { Round } from "../../models/Round";
 import { replace, usePage } from "../../navigation/stack";
 import { askForLocation, currentPosition } from "../../platform/location";
-import { useTextController } from "../../state/textController";
+import { TextController } from "../../state/textController";
 import { PhotoArea, type Restored, type RestoredPhotos, useEvidencePhotos } from "../evidence";
 import { CheckTypeCard } from "./CheckTypeCard";
 import { LocationOffView } from "./LocationOffView";
 import { lookupDialogText, useCheckpoint } from "./queries/checkpoints";
 import { type Position, useReportSubmission } from "./queries/reports";
+import { reportTextLooks } from "./reportTextLooks";
 
 const MAX_PHOTOS = 4;
 
-/** What the form keeps while the camera is open, to be brought back with. */
-interface CheckDraft {
+/** What the form keeps while the camera is open, to be brought back with: its texts by their own names. */
+type CheckDraft = {
   round: Round;
   code: string;
   type: CheckType | null;
-  description: string;
-}
+} & Record<ReportText, string>;
 
 const checkDraft = z.object({
   round: z.custom<Round>(
@@ -37,7 +37,7 @@ const checkDraft = z.object({
   ),
   code: z.string(),
   type: z.enum(["normal", "unnormal"]).nullable(),
-  description: z.string(),
+  ...(Object.fromEntries(reportTexts.map((key) => [key, z.string()])) as Record<ReportText, z.ZodString>),
 });
 
 /** The form brought back from its draft after the camera started the app afresh. */
@@ -66,10 +66,17 @@ export function CheckCreateView({
   const page = usePage();
   const checkpoint = useCheckpoint(round.id, code);
   const [type, setType] = useState<CheckType | null>(restored?.state.type ?? null);
-  const description = useTextController(restored?.state.description ?? "");
+  const [texts] = useState(
+    () =>
+      Object.fromEntries(
+        reportTexts.map((key) => [key, new TextController(restored?.state[key] ?? "")]),
+      ) as Record<ReportText, TextController>,
+  );
+  const written = () =>
+    Object.fromEntries(reportTexts.map((key) => [key, texts[key].text])) as Record<ReportText, string>;
   const photos = useEvidencePhotos(MAX_PHOTOS, {
     form: "CheckCreateView",
-    state: (): CheckDraft => ({ round, code, type, description: description.text }),
+    state: (): CheckDraft => ({ round, code, type, ...written() }),
     restored,
   });
   const [position, setPosition] = useState<Position | null>(null);
@@ -115,7 +122,7 @@ export function CheckCreateView({
       type,
       roundId: round.id,
       checkpointId,
-      description: description.text,
+      texts: written(),
       position,
       photos: photos.photos,
     };
@@ -171,14 +178,17 @@ export function CheckCreateView({
               />
             ))}
           </div>
-          {type === CheckType.unnormal && (
-            <>
-              <span className="tv-check-create__caption tv-check-create__title">รายละเอียดความผิดปกติ</span>
-              <div className="tv-check-create__area">
-                <AppTextArea controller={description} />
-              </div>
-            </>
-          )}
+          {type === CheckType.unnormal &&
+            reportTexts.map((key) => (
+              <Fragment key={key}>
+                <span className="tv-check-create__caption tv-check-create__title">
+                  {reportTextLooks[key].caption}
+                </span>
+                <div className="tv-check-create__area">
+                  <AppTextArea controller={texts[key]} />
+                </div>
+              </Fragment>
+            ))}
           <span className="tv-check-create__caption tv-check-create__title">ภาพหลักฐานการตรวจ</span>
           <PhotoArea photos={photos} />
         </div>

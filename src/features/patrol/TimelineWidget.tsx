@@ -3,10 +3,11 @@ import type { CSSProperties } from "react";
 import { failureText } from "../../api/failures";
 import { AppButton } from "../../components/AppButton";
 import { cssUrl } from "../../components/cssUrl";
-import { Checkpoint } from "../../models/Checkpoint";
+import { Checkpoint, reportTexts } from "../../models/Checkpoint";
 import type { JsonObject } from "../../models/json";
 import { push } from "../../navigation/stack";
 import { stringColor } from "../../theme/stringColor";
+import { reportTextLooks } from "./reportTextLooks";
 
 export interface TimelineWidgetProps {
   /** The round's "checkpoints" as the service sent them, in walking order. */
@@ -122,8 +123,7 @@ interface TimelineContentProps {
  * by their order in the block (see the stylesheet).
  */
 function TimelineContent({ checkpoint, date, reload }: TimelineContentProps) {
-  const { id, roundId, name, statusName, images, description, createdAt, showBtnNote, createdBy } =
-    checkpoint;
+  const { id, roundId, name, statusName, images, createdAt, showBtnNote, createdBy } = checkpoint;
 
   const note = async () => {
     const { CheckCreateNoteView } = await import("./CheckCreateNoteView");
@@ -145,7 +145,14 @@ function TimelineContent({ checkpoint, date, reload }: TimelineContentProps) {
         <span>{statusName}</span>
         {createdAt !== "" && <span>{createdAt}</span>}
         {createdBy !== "" && <span>{`ผู้ตรวจ ${createdBy}`}</span>}
-        {description !== "" && <span className="tv-timeline__description">หมายเหตุ : {description}</span>}
+        {reportTexts.map(
+          (key) =>
+            checkpoint[key] !== "" && (
+              <span key={key} className={reportTextLooks[key].tileClass}>
+                {reportTextLooks[key].onTile(checkpoint[key])}
+              </span>
+            ),
+        )}
       </div>
       {showBtnNote && (
         <div className="tv-timeline__note">

@@ -1,4 +1,5 @@
 import { photoParts, postMultipart } from "../../../api/multipart";
+import { type ReportText, reportTexts } from "../../../models/Checkpoint";
 import { type CheckType, checkTypeEvent } from "../../../models/CheckType";
 import { type Submission, useSubmission } from "../../../queries/submission";
 import type { AuthModel } from "../../../session/AuthModel";
@@ -13,7 +14,8 @@ export interface CheckReport {
   type: CheckType;
   roundId: number;
   checkpointId: number;
-  description: string;
+  /** What the guard wrote, one text for each of the report's texts. */
+  texts: Record<ReportText, string>;
   /** null when no position could be read: the coordinates go empty. */
   position: Position | null;
   /** The stamped photos, in order. */
@@ -36,7 +38,7 @@ export function postReport(auth: AuthModel, report: CheckReport) {
       ["event", checkTypeEvent(report.type)],
       ["planwork_id", String(report.roundId)],
       ["checkpoint_id", String(report.checkpointId)],
-      ["description", report.description],
+      ...reportTexts.map((key) => [key, report.texts[key]] as [string, string]),
       ["gps_latitude", position ? coordinateText(position.latitude) : ""],
       ["gps_longitude", position ? coordinateText(position.longitude) : ""],
     ],
