@@ -5,7 +5,7 @@ import { BackNavBar } from "../../components/BackNavBar";
 import { LoadOutcome } from "../../components/LoadOutcome";
 import type { Emergency } from "../../models/Emergency";
 import { useEmergencies } from "../../queries/emergencies";
-import { openPhotos } from "../evidence";
+import { openPhotos } from "../evidence/gallery";
 
 /** The reports of one emergency type; `scope` is sent as "all": "" from the block, "1" from the tab. */
 export function EmergencyListView({

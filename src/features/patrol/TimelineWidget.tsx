@@ -134,7 +134,7 @@ function TimelineContent({ checkpoint, date, reload }: TimelineContentProps) {
   };
 
   const gallery = async () => {
-    const { openPhotos } = await import("../evidence");
+    const { openPhotos } = await import("../evidence/gallery");
     await openPhotos(images, 0);
   };
 

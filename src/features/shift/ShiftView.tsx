@@ -8,7 +8,7 @@ import { AppIcon } from "../../components/AppIcon";
 import { BackNavBar } from "../../components/BackNavBar";
 import { LoadOutcome } from "../../components/LoadOutcome";
 import type { Shift } from "../../models/Shift";
-import { openPhotos } from "../evidence";
+import { openPhotos } from "../evidence/gallery";
 import { useShifts } from "./queries/shifts";
 
 /** The day of the month in a clock-in's date: the text up to its first "/". */
