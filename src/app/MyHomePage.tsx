@@ -45,7 +45,7 @@ export function MyHomePage() {
       if (token === null) {
         if (site === "") await replaceNamed("/login");
         else {
-          const { LoginWithPinView } = await import("../features/signIn/LoginWithPinView");
+          const { LoginWithPinView } = await import("../features/auth/LoginWithPinView");
           await replace(() => <LoginWithPinView projectId={site} />);
         }
         return;

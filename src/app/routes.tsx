@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { LoginView } from "../features/signIn";
+import { LoginView } from "../features/auth";
 import { EmptyPage } from "./EmptyPage";
 import { MyHomePage } from "./MyHomePage";
 

@@ -1,4 +1,4 @@
-import { enterHome } from "../features/signIn";
+import { enterHome } from "../features/auth";
 import { resetToNamed } from "../navigation/routes";
 import { resetTo } from "../navigation/stack";
 import type { SessionEffects } from "../session/session";
@@ -8,7 +8,7 @@ export const sessionEffects: SessionEffects = {
   signedIn: enterHome,
   toSignIn: () => resetToNamed("/login"),
   toPinSignIn: async (projectId) => {
-    const { LoginWithPinView } = await import("../features/signIn/LoginWithPinView");
+    const { LoginWithPinView } = await import("../features/auth/LoginWithPinView");
     await resetTo(() => <LoginWithPinView projectId={projectId} />);
   },
 };

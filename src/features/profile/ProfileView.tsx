@@ -15,9 +15,9 @@ import { IonLabel } from "../../components/ionic/IonLabel";
 import { IonList } from "../../components/ionic/IonList";
 import { push, usePage } from "../../navigation/stack";
 import { useAuth } from "../../session/AuthContext";
+import { useScreenFacts } from "../auth";
 import { loadProjectView } from "../project";
 import { loadShiftCategoryView, loadShiftView } from "../shift";
-import { useScreenFacts } from "../signIn";
 import { useSignOut } from "./queries/signOut";
 
 /** The app's menu: change of user or project, the shift screens, the version and sign-out. */
