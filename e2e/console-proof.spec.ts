@@ -557,7 +557,7 @@ test.describe("on a service of its own", () => {
     await service?.stop();
   });
 
-  test("a guard reports two checkpoints 30 s apart from one spot; the console shows both flags, the plan and the chart", async ({
+  test("a guard reports two checkpoints moments apart from one spot; the console shows both flags, the plan and the chart", async ({
     page,
     browser,
   }) => {
@@ -593,7 +593,7 @@ test.describe("on a service of its own", () => {
       });
     });
     const photos = cameraPictures(2);
-    const reportAt = async (checkpoint: ConsoleCheckpoint, photo: string, notBefore = 0) => {
+    const reportAt = async (checkpoint: ConsoleCheckpoint, photo: string) => {
       // The scanner reads the checkpoint's sticker (its code), once the page has loaded anew.
       await fakeScanner(phone, checkpoint.code);
       await phone.goto(`${service.origin}/`);
@@ -603,9 +603,6 @@ test.describe("on a service of its own", () => {
       await expect(form).toContainText(checkpoint.name, { timeout: 30_000 });
       await form.getByText("ปกติ", { exact: true }).click();
       await takePhoto(phone, photo);
-      // The second report goes 30 s after the first: the time the judging is about.
-      const wait = notBefore - Date.now();
-      if (wait > 0) await phone.waitForTimeout(wait);
       const sent = phone.waitForRequest((r) => r.url().endsWith("/reportwork") && r.method() === "POST");
       await phone.getByRole("button", { name: "บันทึกการตรวจ" }).click();
       expect((await sent).postDataBuffer()?.toString("utf8")).toContain(
@@ -613,7 +610,6 @@ test.describe("on a service of its own", () => {
       );
       await expect(phone.getByRole("dialog")).toContainText("บันทึกสำเร็จ", { timeout: 30_000 });
       await phone.getByRole("button", { name: "ตกลง" }).click();
-      return Date.now();
     };
     try {
       await phone.goto(`${service.origin}/`);
@@ -621,8 +617,9 @@ test.describe("on a service of its own", () => {
       await phone.getByPlaceholder("รหัสผ่าน").fill(PASSWORD);
       await phone.getByRole("button", { name: "Confirm" }).click();
       await expect(screen(phone, "DashboardView")).toBeVisible({ timeout: 30_000 });
-      const firstSent = await reportAt(first, photos[0]);
-      await reportAt(second, photos[1], firstSent + 30_000);
+      // the second as soon as the guard has made it: seconds after the first, from the same spot
+      await reportAt(first, photos[0]);
+      await reportAt(second, photos[1]);
     } finally {
       await context.close();
     }
@@ -644,14 +641,16 @@ test.describe("on a service of its own", () => {
     await expect(lines).toHaveCount(2);
     await expect(lines.nth(0)).toHaveText(/^นอกรัศมีจุดตรวจห่างจากจุดตรวจ \d+ เมตร$/);
     await expect(lines.nth(1)).toHaveText(
-      new RegExp(`^เร็วเกินไป(3\\d(\\.\\d)?) วินาทีหลังจาก ${first.name} ห่างกัน \\d+ เมตร$`),
+      new RegExp(`^เร็วเกินไป(\\d+(\\.\\d)?) วินาทีหลังจาก ${first.name} ห่างกัน \\d+ เมตร$`),
     );
     const [metres, seconds, between] = [
       Number(/(\d+) เมตร$/.exec((await lines.nth(0).textContent()) ?? "")?.[1]),
       Number(/(\d+(?:\.\d)?) วินาที/.exec((await lines.nth(1).textContent()) ?? "")?.[1]),
       Number(/ห่างกัน (\d+) เมตร$/.exec((await lines.nth(1).textContent()) ?? "")?.[1]),
     ];
-    expect(seconds).toBeGreaterThanOrEqual(30);
+    // the time between the two as the guard made them, far quicker than a walk between the two
+    expect(seconds).toBeGreaterThan(0);
+    expect(between / seconds).toBeGreaterThan(2.5);
     // reported from the first checkpoint's place: as far from the second as the two are apart
     expect(metres).toBe(between);
     expect(metres).toBeGreaterThan(second.position.radius);

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import { type Db, type Executor, exclusively } from "../db/database";
+import type { Tables } from "../db/tables";
 import type { PictureStore } from "../lib/pictureStore";
 import { type Clock, dayKeyAt } from "../lib/time";
 import { canonical, type Plain, sha256Hex } from "./canonical";
@@ -210,7 +211,7 @@ export class Chain {
       .executeTakeFirstOrThrow();
     let seq = head?.seq ?? 0;
     let prev = head?.hash ?? GENESIS;
-    const rows: Parameters<typeof insertEntries>[1] = [];
+    const rows: Tables["chain_entries"][] = [];
     const add = (kind: EntryKind, key: string, day: string, record: Plain) => {
       seq += 1;
       const text = canonical(record);
@@ -325,21 +326,7 @@ export class Chain {
   }
 }
 
-async function insertEntries(
-  trx: Executor,
-  rows: {
-    project_id: number;
-    seq: number;
-    kind: string;
-    record_key: string;
-    day: string;
-    record: string;
-    record_hash: string;
-    prev: string;
-    hash: string;
-    created_at: number;
-  }[],
-): Promise<void> {
+async function insertEntries(trx: Executor, rows: Tables["chain_entries"][]): Promise<void> {
   // a few hundred rows at a time keeps within either engine's limit of parameters
   for (let i = 0; i < rows.length; i += 200)
     await trx
