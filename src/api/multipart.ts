@@ -73,27 +73,52 @@ export function multipartBody(
   return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
 }
 
+/** An upload as it goes to the patrol service, all but the session's authorization. */
+export interface Upload {
+  /** The path under the patrol service's address, e.g. "/reportwork". */
+  path: string;
+  contentType: string;
+  body: Uint8Array;
+}
+
+/** The upload of a form: its fields and photos encoded once, to be sent as often as asked. */
+export function multipartUpload(path: string, fields: Params, files: readonly FilePart[] = []): Upload {
+  const body = multipartBody(fields, files);
+  return { path, contentType: body.contentType, body: body.bytes };
+}
+
 /**
- * The forms' own multipart POST to the patrol service. Unlike the service client, it
- * lets every failure, a lost connection included, reach the form unchanged.
+ * The forms' own multipart POST to the patrol service, with the session's token of this moment
+ * and any `extraHeaders` after the usual ones. Unlike the service client, it lets every failure,
+ * a lost connection included, reach the form unchanged.
  */
-export async function postMultipart(
+export async function sendUpload(
+  auth: AuthModel,
+  upload: Upload,
+  extraHeaders: Record<string, string> = {},
+  addresses: Pick<ServiceAddresses, "patrolBaseUrl"> = settings,
+): Promise<HttpResponse> {
+  const answer = await sendRequest({
+    method: "POST",
+    url: addresses.patrolBaseUrl + upload.path,
+    headers: {
+      Authorization: bearerAuthorization(auth),
+      accept: "Application/json",
+      "content-type": upload.contentType,
+      ...extraHeaders,
+    },
+    body: upload.body,
+  });
+  return HttpResponse.of(answer);
+}
+
+/** Encodes and sends one upload at once. */
+export function postMultipart(
   auth: AuthModel,
   path: string,
   fields: Params,
   files: readonly FilePart[] = [],
   addresses: Pick<ServiceAddresses, "patrolBaseUrl"> = settings,
 ): Promise<HttpResponse> {
-  const body = multipartBody(fields, files);
-  const answer = await sendRequest({
-    method: "POST",
-    url: addresses.patrolBaseUrl + path,
-    headers: {
-      Authorization: bearerAuthorization(auth),
-      accept: "Application/json",
-      "content-type": body.contentType,
-    },
-    body: body.bytes,
-  });
-  return HttpResponse.of(answer);
+  return sendUpload(auth, multipartUpload(path, fields, files), {}, addresses);
 }

@@ -44,8 +44,12 @@ function DialogLayer({ dialog }: { dialog: DialogSpec }) {
             <div className="tv-dialog-message tv-dialog-question">{dialog.message}</div>
             <div className="tv-dialog-gap" />
             <div className="tv-dialog-row">
-              <button type="button" className="tv-dialog-cancel" onClick={() => closeDialog(dialog.id)}>
-                ยกเลิก
+              <button
+                type="button"
+                className="tv-dialog-cancel"
+                onClick={() => answerConfirm(dialog.id, dialog.choices?.onCancel)}
+              >
+                {dialog.choices?.cancel ?? "ยกเลิก"}
               </button>
               <div className="tv-dialog-separator" />
               <div className="tv-dialog-hgap" />
@@ -54,7 +58,7 @@ function DialogLayer({ dialog }: { dialog: DialogSpec }) {
                 className="tv-dialog-confirm"
                 onClick={() => answerConfirm(dialog.id, dialog.onConfirm)}
               >
-                ยืนยัน
+                {dialog.choices?.confirm ?? "ยืนยัน"}
               </button>
             </div>
           </>

@@ -24,7 +24,7 @@ export function answerAlert(id: number, onTap?: () => void): void {
   onTap?.();
 }
 
-export function answerConfirm(id: number, onConfirm: () => void): void {
-  onConfirm();
+export function answerConfirm(id: number, onConfirm?: () => void): void {
+  onConfirm?.();
   closeDialog(id);
 }

@@ -1,9 +1,10 @@
 import { HttpService } from "../api/HttpService";
 import { decodeAnswer } from "../api/load";
-import { photoParts, postMultipart } from "../api/multipart";
+import { multipartUpload, photoParts } from "../api/multipart";
 import { Emergency } from "../models/Emergency";
 import { EmergencySummary } from "../models/EmergencySummary";
 import { EmergencyType } from "../models/EmergencyType";
+import type { Outgoing } from "../outbox/item";
 import { useAuth } from "../session/AuthContext";
 import type { AuthModel } from "../session/AuthModel";
 import type { Resource } from "./ahead";
@@ -74,9 +75,8 @@ export interface EmergencyReport {
 }
 
 /** Files an emergency report, "/emergency": the type's id, the detail, then the photos. */
-export function postEmergency(auth: AuthModel, report: EmergencyReport) {
-  return postMultipart(
-    auth,
+export function emergencyUpload(report: EmergencyReport): Outgoing {
+  const upload = multipartUpload(
     "/emergency",
     [
       ["type", String(report.type.id)],
@@ -84,8 +84,9 @@ export function postEmergency(auth: AuthModel, report: EmergencyReport) {
     ],
     photoParts("image[]", report.photos),
   );
+  return { upload, about: { kind: "emergency", photos: report.photos.length } };
 }
 
 export function useEmergencySubmission(): Submission<EmergencyReport> {
-  return useSubmission(postEmergency);
+  return useSubmission(emergencyUpload);
 }

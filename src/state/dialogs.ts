@@ -2,7 +2,14 @@ import { useSyncExternalStore } from "react";
 
 export type DialogSpec =
   | { id: number; kind: "alert"; message: string; onTap?: () => void }
-  | { id: number; kind: "confirm"; message: string; onConfirm: () => void };
+  | {
+      id: number;
+      kind: "confirm";
+      message: string;
+      onConfirm: () => void;
+      /** In place of "ยกเลิก" and "ยืนยัน", with what the first runs. */
+      choices?: { cancel: string; confirm: string; onCancel: () => void };
+    };
 
 type NewDialog = DialogSpec extends infer D ? (D extends DialogSpec ? Omit<D, "id"> : never) : never;
 

@@ -59,8 +59,12 @@ export function EmergencyCreateView({ restored }: { restored?: Restored<Emergenc
   async function confirm(): Promise<void> {
     if (type === undefined) return;
     // Left during the save: the request runs on, its outcome is shown nowhere.
-    await upload.submit({ type, detail: detail.text, photos: photos.photos }, () =>
-      showAlertDialogError("บันทึกสำเร็จ", () => void page.pop()),
+    await upload.submit(
+      { type, detail: detail.text, photos: photos.photos },
+      () => showAlertDialogError("บันทึกสำเร็จ", () => void page.pop()),
+      () => {
+        if (page.isShown()) void page.pop();
+      },
     );
   }
 

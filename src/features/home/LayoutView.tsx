@@ -8,6 +8,7 @@ import { AppIcon } from "../../components/AppIcon";
 import { markHomeShown } from "../../navigation/homeShown";
 import { usePage } from "../../navigation/stack";
 import { EmergencyView } from "../emergency";
+import { loadOutboxShell } from "../outbox";
 import { CheckView } from "../patrol";
 import { CarSearchView } from "../vehicle";
 import { DashboardView } from "./DashboardView";
@@ -33,7 +34,18 @@ const tabs: readonly Tab[] = [
 export function LayoutView() {
   const page = usePage();
   const [selectedIndex, setSelectedIndex] = useState(0);
-  useEffect(markHomeShown, []);
+  // The outbox's count and sending load once the shell is on screen.
+  const [Outbox, setOutbox] = useState<(() => ReactNode) | null>(null);
+  useEffect(() => {
+    markHomeShown();
+    let gone = false;
+    void loadOutboxShell().then((OutboxShell) => {
+      if (!gone) setOutbox(() => OutboxShell);
+    });
+    return () => {
+      gone = true;
+    };
+  }, []);
 
   const onItemTapped = (index: number) => {
     if (!page.isShown()) return;
@@ -44,6 +56,7 @@ export function LayoutView() {
     <div className="tv-layout" data-screen="LayoutView">
       <div className="tv-layout__body" key={selectedIndex}>
         {tabs[selectedIndex].screen()}
+        {Outbox && <Outbox />}
       </div>
       <div className="tv-tab-bar" role="tablist">
         {tabs.map((tab, index) => (

@@ -18,10 +18,10 @@ export function CheckCreateNoteView({ roundId, checkpointId, date, kind }: Check
   const note = useTextController();
   const upload = useNoteSubmission();
 
-  const confirm = () =>
-    upload.submit({ kind, note: note.text, roundId, checkpointId, date }, () => {
-      if (page.isShown()) void page.pop();
-    });
+  const close = () => {
+    if (page.isShown()) void page.pop();
+  };
+  const confirm = () => upload.submit({ kind, note: note.text, roundId, checkpointId, date }, close, close);
 
   return (
     <>

@@ -126,10 +126,15 @@ export function CheckCreateView({
       position,
       photos: photos.photos,
     };
-    return upload.submit(report, () =>
-      showAlertDialogError("บันทึกสำเร็จ", () => {
+    return upload.submit(
+      report,
+      () =>
+        showAlertDialogError("บันทึกสำเร็จ", () => {
+          if (page.isShown()) void page.pop();
+        }),
+      () => {
         if (page.isShown()) void page.pop();
-      }),
+      },
     );
   };
 

@@ -9,6 +9,7 @@ import { VerticalSpacing } from "../../components/Spacing";
 import type { Round } from "../../models/Round";
 import { push } from "../../navigation/stack";
 import { useAlive } from "../../state/alive";
+import { useWaitingCheckpoints } from "../outbox";
 import { useRound } from "./queries/roundDetail";
 import { TimelineWidget } from "./TimelineWidget";
 
@@ -19,6 +20,8 @@ export function CheckDetailView({ id, date }: { id: string; date: string }) {
   const alive = useAlive();
   const round = useRound(id, date);
   const reload = round.reload;
+  // What waits on the phone shows as such; once it has gone, the round is loaded again.
+  const waiting = useWaitingCheckpoints(Number(id), reload);
 
   const scan = async (loaded: Round) => {
     const code = await openScanner();
@@ -85,7 +88,7 @@ export function CheckDetailView({ id, date }: { id: string; date: string }) {
           <VerticalSpacing />
           <h2 className="tv-check-detail__heading">ข้อมูลการลาดตะเวน</h2>
           <div className="tv-check-detail__timeline">
-            <TimelineWidget checkpoints={r.checkpoints} reload={reload} date={date} />
+            <TimelineWidget checkpoints={r.checkpoints} reload={reload} date={date} waiting={waiting} />
           </div>
         </div>
         <div className="tv-check-detail__action" data-part="action">

@@ -16,7 +16,11 @@ export interface TimelineWidgetProps {
   reload: () => void;
   /** The detail's date text, handed on to the reason form. */
   date: string;
+  /** The checkpoints whose report or reason waits on the phone: "รอส่ง" in place of their state. */
+  waiting?: ReadonlySet<number>;
 }
+
+const NONE_WAITING: ReadonlySet<number> = new Set();
 
 type Converted = { ok: true; checkpoints: Checkpoint[] } | { ok: false; error: unknown };
 
@@ -30,7 +34,7 @@ function convertData(checkpoints: readonly JsonObject[]): Converted {
 }
 
 /** The checkpoints of a round as a vertical timeline, with the state of each. */
-export function TimelineWidget({ checkpoints, reload, date }: TimelineWidgetProps) {
+export function TimelineWidget({ checkpoints, reload, date, waiting = NONE_WAITING }: TimelineWidgetProps) {
   const converted = convertData(checkpoints);
   if (!converted.ok)
     return (
@@ -38,7 +42,7 @@ export function TimelineWidget({ checkpoints, reload, date }: TimelineWidgetProp
         {failureText(converted.error)}
       </div>
     );
-  return <Timeline checkpoints={converted.checkpoints} reload={reload} date={date} />;
+  return <Timeline checkpoints={converted.checkpoints} reload={reload} date={date} waiting={waiting} />;
 }
 
 /**
@@ -71,10 +75,12 @@ function Timeline({
   checkpoints,
   reload,
   date,
+  waiting,
 }: {
   checkpoints: readonly Checkpoint[];
   reload: () => void;
   date: string;
+  waiting: ReadonlySet<number>;
 }) {
   if (checkpoints.length === 0) return <div className="tv-timeline__message">กรุณาเพิ่มจุดตรวจก่อนครับ</div>;
   const colors = tileColors(checkpoints);
@@ -97,7 +103,7 @@ function Timeline({
               <path d={checkpoint.statusChecked ? CHECK_PATH : CROSS_PATH} />
             </svg>
           </span>
-          {TimelineContent({ checkpoint, date, reload })}
+          {TimelineContent({ checkpoint, date, reload, waiting: waiting.has(checkpoint.id) })}
         </li>
       ))}
     </ol>
@@ -115,6 +121,8 @@ interface TimelineContentProps {
   /** The detail's date text, handed on to the reason form. */
   date: string;
   reload: () => void;
+  /** Its report or reason waits on the phone. */
+  waiting: boolean;
 }
 
 /**
@@ -122,7 +130,7 @@ interface TimelineContentProps {
  * Called for each tile as a plain function: it keeps no state of its own. The texts' looks go
  * by their order in the block (see the stylesheet).
  */
-function TimelineContent({ checkpoint, date, reload }: TimelineContentProps) {
+function TimelineContent({ checkpoint, date, reload, waiting }: TimelineContentProps) {
   const { id, roundId, name, statusName, images, createdAt, showBtnNote, createdBy } = checkpoint;
 
   const note = async () => {
@@ -142,7 +150,13 @@ function TimelineContent({ checkpoint, date, reload }: TimelineContentProps) {
     <>
       <div className="tv-timeline__texts">
         <span>{name}</span>
-        <span>{statusName}</span>
+        {waiting ? (
+          <span className="tv-timeline__waiting" data-part="waiting">
+            รอส่ง
+          </span>
+        ) : (
+          <span>{statusName}</span>
+        )}
         {createdAt !== "" && <span>{createdAt}</span>}
         {createdBy !== "" && <span>{`ผู้ตรวจ ${createdBy}`}</span>}
         {reportTexts.map(
@@ -154,7 +168,7 @@ function TimelineContent({ checkpoint, date, reload }: TimelineContentProps) {
             ),
         )}
       </div>
-      {showBtnNote && (
+      {showBtnNote && !waiting && (
         <div className="tv-timeline__note">
           <AppButton color="var(--tv-danger)" text="บันทึกเหตุผล" onPressed={() => void note()} />
         </div>

@@ -16,6 +16,7 @@ import { IonList } from "../../components/ionic/IonList";
 import { push, usePage } from "../../navigation/stack";
 import { useAuth } from "../../session/AuthContext";
 import { useScreenFacts } from "../auth";
+import { waitingBeforeSignOut } from "../outbox";
 import { loadProjectView } from "../project";
 import { loadShiftCategoryView, loadShiftView } from "../shift";
 import { useSignOut } from "./queries/signOut";
@@ -58,7 +59,9 @@ export function ProfileView() {
                 icon={groupRounded}
                 title="เปลี่ยนผู้ใช้"
                 onTap={() =>
-                  showConfirmDialog("ยืนยันการออกจากกะเพื่อเปลี่ยนผู้ใช้", () => void logoutAndGoToPin(projectId))
+                  waitingBeforeSignOut(auth, () =>
+                    showConfirmDialog("ยืนยันการออกจากกะเพื่อเปลี่ยนผู้ใช้", () => void logoutAndGoToPin(projectId)),
+                  )
                 }
               />
             )}
@@ -99,7 +102,9 @@ export function ProfileView() {
             <AppButton
               color="var(--tv-signout)"
               text="ออกจากระบบ"
-              onPressed={() => showConfirmDialog("ยืนยันการออกจากระบบ", () => void logout())}
+              onPressed={() =>
+                waitingBeforeSignOut(auth, () => showConfirmDialog("ยืนยันการออกจากระบบ", () => void logout()))
+              }
             />
           </div>
         </div>

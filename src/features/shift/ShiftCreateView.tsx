@@ -61,10 +61,15 @@ export function ShiftCreateView({ guard, instead, restored }: ShiftCreateViewPro
   const upload = useShiftSubmission();
 
   const confirm = () =>
-    upload.submit({ guard, instead, insteadName: insteadName.text, photos: photos.photos }, () =>
-      showAlertDialogError("บันทึกสำเร็จ", () => {
+    upload.submit(
+      { guard, instead, insteadName: insteadName.text, photos: photos.photos },
+      () =>
+        showAlertDialogError("บันทึกสำเร็จ", () => {
+          if (page.isShown()) void page.pop();
+        }),
+      () => {
         if (page.isShown()) void page.pop();
-      }),
+      },
     );
 
   return (

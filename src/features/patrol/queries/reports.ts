@@ -1,8 +1,8 @@
-import { photoParts, postMultipart } from "../../../api/multipart";
+import { multipartUpload, photoParts } from "../../../api/multipart";
 import { type ReportText, reportTexts } from "../../../models/Checkpoint";
 import { type CheckType, checkTypeEvent } from "../../../models/CheckType";
+import type { Outgoing } from "../../../outbox/item";
 import { type Submission, useSubmission } from "../../../queries/submission";
-import type { AuthModel } from "../../../session/AuthModel";
 
 /** A position as the report sends it. */
 export interface Position {
@@ -29,10 +29,9 @@ export function coordinateText(value: number): string {
 }
 
 /** The report of one inspected checkpoint, "/reportwork". */
-export function postReport(auth: AuthModel, report: CheckReport) {
+export function reportUpload(report: CheckReport): Outgoing {
   const { position } = report;
-  return postMultipart(
-    auth,
+  const upload = multipartUpload(
     "/reportwork",
     [
       ["event", checkTypeEvent(report.type)],
@@ -44,10 +43,12 @@ export function postReport(auth: AuthModel, report: CheckReport) {
     ],
     photoParts("photo[]", report.photos),
   );
+  const { roundId, checkpointId } = report;
+  return { upload, about: { kind: "report", photos: report.photos.length, roundId, checkpointId } };
 }
 
 export function useReportSubmission(): Submission<CheckReport> {
-  return useSubmission(postReport);
+  return useSubmission(reportUpload);
 }
 
 export interface MissedNote {
@@ -63,15 +64,17 @@ export interface MissedNote {
 }
 
 /** The reason why a round or a checkpoint was not inspected, "/reportwork/{kind}". */
-export function postNote(auth: AuthModel, note: MissedNote) {
-  return postMultipart(auth, `/reportwork/${note.kind}`, [
+export function noteUpload(note: MissedNote): Outgoing {
+  const upload = multipartUpload(`/reportwork/${note.kind}`, [
     ["note", note.note],
     ["planwork_id", String(note.roundId)],
     ["checkpoint_id", String(note.checkpointId)],
     ["date", note.date],
   ]);
+  const kind = note.kind === "description_round" ? "roundReason" : "checkpointReason";
+  return { upload, about: { kind, photos: 0, roundId: note.roundId, checkpointId: note.checkpointId } };
 }
 
 export function useNoteSubmission(): Submission<MissedNote> {
-  return useSubmission(postNote);
+  return useSubmission(noteUpload);
 }

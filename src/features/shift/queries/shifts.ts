@@ -1,9 +1,10 @@
 import { HttpService } from "../../../api/HttpService";
 import { decodeAnswer } from "../../../api/load";
-import { photoParts, postMultipart } from "../../../api/multipart";
+import { multipartUpload, photoParts } from "../../../api/multipart";
 import { Guard } from "../../../models/Guard";
 import { Shift } from "../../../models/Shift";
 import { UserCategory } from "../../../models/UserCategory";
+import type { Outgoing } from "../../../outbox/item";
 import { type ScreenLoad, useScreenLoad } from "../../../queries/screenLoad";
 import { type Submission, useSubmission } from "../../../queries/submission";
 import { useAuth } from "../../../session/AuthContext";
@@ -53,9 +54,8 @@ export interface ClockIn {
 }
 
 /** The clock-in of one person, "/guard_shift". */
-export function postShift(auth: AuthModel, clockIn: ClockIn) {
-  return postMultipart(
-    auth,
+export function clockInUpload(clockIn: ClockIn): Outgoing {
+  const upload = multipartUpload(
     "/guard_shift",
     [
       ["users[0]", clockIn.guard.id],
@@ -64,8 +64,9 @@ export function postShift(auth: AuthModel, clockIn: ClockIn) {
     ],
     photoParts("image", clockIn.photos),
   );
+  return { upload, about: { kind: "clockIn", photos: clockIn.photos.length } };
 }
 
 export function useShiftSubmission(): Submission<ClockIn> {
-  return useSubmission(postShift);
+  return useSubmission(clockInUpload);
 }
