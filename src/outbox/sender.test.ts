@@ -121,7 +121,11 @@ describe("the outbox's sender", () => {
   });
 
   it.each([
-    ["a refusal with the service's message", { status: 422, body: '{"message":"จุดตรวจนี้ตรวจแล้ว"}' }, "จุดตรวจนี้ตรวจแล้ว"],
+    [
+      "a refusal with the service's message",
+      { status: 422, body: '{"message":"จุดตรวจนี้ตรวจแล้ว"}' },
+      "จุดตรวจนี้ตรวจแล้ว",
+    ],
     ["another status without a message", { status: 500, body: "" }, "HTTP 500"],
     ["a body that is not JSON", { status: 502, body: "Bad Gateway" }, "Bad Gateway"],
   ])("keeps %s among the refused items and goes on with the next", async (_, answer, message) => {
