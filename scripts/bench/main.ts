@@ -14,7 +14,9 @@
  * a report's whole time on the service (not with --service-root: the steps are this checkout's).
  * The pressure group loads one instance on SQLite with uploads, slow uploads beside them, PIN
  * sign-ins, a shift change and pictures the app never sends. The evidence group chains a busy
- * day's 200 reports of 4 photos, makes their pack and checks it, in this process on SQLite.
+ * day's 200 reports of 4 photos, makes their pack and checks it, in this process on SQLite. The
+ * outbox group starts the app with 20 reports of 4 photos waiting on the phone, against a start
+ * with none.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,6 +33,7 @@ import { figure, median, note, pairFigures, repeat, sideBySide, sideBySideOf } f
 import { dayOfRounds, guardUserJson, roundJson } from "./fixtures";
 import { type LighthouseFigures, lighthouse } from "./lighthouse";
 import { requestsPerSecond } from "./load";
+import { outboxFigures } from "./outbox";
 import { postgresFigures } from "./postgres";
 import { pressureFigures } from "./pressure";
 import { installProbe, readMarks, type Watch } from "./probe";
@@ -451,7 +454,7 @@ async function main(): Promise<void> {
   const running: Running[] = [];
   let browser: Browser | undefined;
   const measure = async () => {
-    const pages = ["start", "lighthouse", "times", "confirm", "rows", "stamp"].some(wanted);
+    const pages = ["start", "lighthouse", "times", "confirm", "rows", "stamp", "outbox"].some(wanted);
     let modules = new Map<string, string[]>();
     if (pages) {
       note("building the app and the minimal page");
@@ -481,6 +484,7 @@ async function main(): Promise<void> {
       ["confirm", () => confirmFigures(browser as Browser, app)],
       ["rows", () => rowFigures(browser as Browser, app, minimal)],
       ["stamp", () => stampFigure(browser as Browser, minimal)],
+      ["outbox", () => outboxFigures(browser as Browser, app.origin, RUNS)],
       ["service", () => serviceFigures(work, app)],
       [
         "postgres",

@@ -1,6 +1,11 @@
-import { Capacitor } from "@capacitor/core";
-import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
 import { fromBase64, toBase64 } from "./http";
+
+// The filesystem plugin's native side, reached by its name: its JavaScript package would bring a
+// web implementation the app never uses, and a module it shares with the location plugin, which
+// the bundler would then split off the start path's chunk.
+const Filesystem = registerPlugin<FilesystemPlugin>("Filesystem");
 
 /**
  * Requests kept on the phone until they can be sent: each a small record (what the app needs to
@@ -37,7 +42,7 @@ function fileOf(id: string, suffix: string): string {
 }
 
 function inAppFiles<R extends { id: string }>(): KeptRequests<R> {
-  const directory = Directory.Library;
+  const directory = "LIBRARY" as Directory.Library;
   const write = (path: string, data: string) =>
     Filesystem.writeFile({ path, data, directory, recursive: true });
   const readText = async (path: string): Promise<string> => {
