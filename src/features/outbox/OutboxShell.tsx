@@ -5,19 +5,19 @@ import { push } from "../../navigation/stack";
 import { useNotices } from "../../outbox/notices";
 import { startOutbox } from "../../outbox/outbox";
 import { useOutboxItems } from "../../outbox/state";
-import { useAuth } from "../../session/AuthContext";
+import { useCurrentUser } from "../../session/AuthContext";
 
 /**
  * The outbox on the home shell: a small count of what waits on the phone (tap: the list), and the
  * short notices of what went. Mounting it starts the sending.
  */
 export function OutboxShell() {
-  const auth = useAuth();
+  const user = useCurrentUser();
   const items = useOutboxItems();
   const notices = useNotices();
   useEffect(startOutbox, []);
 
-  const name = auth.user?.name;
+  const name = user?.name;
   const mine = items.filter((item) => item.owner === "" || item.owner === name);
   const waiting = mine.filter((item) => item.state === "waiting").length;
   const refused = mine.length - waiting;

@@ -5,7 +5,7 @@ import { showConfirmDialog } from "../../components/dialogs";
 import { type KeptItem, outboxKindText } from "../../outbox/item";
 import { outboxSender } from "../../outbox/outbox";
 import { useOutboxItems } from "../../outbox/state";
-import { useAuth } from "../../session/AuthContext";
+import { useCurrentUser } from "../../session/AuthContext";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -22,8 +22,8 @@ function photosText(count: number): string {
 
 /** What waits on the phone to be sent, and what the service refused, the oldest first. */
 export function OutboxView() {
-  const auth = useAuth();
-  const name = auth.user?.name;
+  const user = useCurrentUser();
+  const name = user?.name;
   const mine = useOutboxItems().filter((item) => item.owner === "" || item.owner === name);
   const waiting = mine.filter((item) => item.state === "waiting");
   const refused = mine.filter((item) => item.state === "refused");

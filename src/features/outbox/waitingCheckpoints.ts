@@ -1,17 +1,17 @@
 import { useEffect } from "react";
 import { onOutboxSent, useOutboxItems, waitingOf } from "../../outbox/state";
-import { useAuth } from "../../session/AuthContext";
+import { useCurrentUser } from "../../session/AuthContext";
 
 /**
  * The checkpoints of round `roundId` with a report or reason still on the phone, by checkpoint id;
  * `sent` runs whenever one of the round's items has gone through.
  */
 export function useWaitingCheckpoints(roundId: number, sent: () => void): ReadonlySet<number> {
-  const auth = useAuth();
+  const user = useCurrentUser();
   const items = useOutboxItems();
   useEffect(() => onOutboxSent((item) => item.roundId === roundId && sent()), [roundId, sent]);
   const waiting = new Set<number>();
-  for (const item of waitingOf(items, auth.user?.name)) {
+  for (const item of waitingOf(items, user?.name)) {
     if (item.roundId === roundId && item.checkpointId !== undefined && item.kind !== "roundReason")
       waiting.add(item.checkpointId);
   }
