@@ -406,7 +406,7 @@ test.describe("reasons for what was not inspected", () => {
     await expect.poll(() => loads.length).toBe(2);
   });
 
-  test("while sending, the loading layer covers the form; no answer at all clears it and says so", async ({
+  test("while sending, the loading layer covers the form; no answer at all clears it and asks what to do", async ({
     page,
   }) => {
     const round = roundJson({ show_button: false, status_descrip_pass: true });
@@ -420,9 +420,13 @@ test.describe("reasons for what was not inspected", () => {
     await expect(form.getByText("กำลังโหลด...")).toBeVisible();
     await expect(form.getByRole("button", { name: "ยืนยัน" })).toBeDisabled();
     gate.release();
-    await expect(page.getByText("Exception: No Internet Connection")).toBeVisible();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("ส่งข้อมูลไม่สำเร็จ ไม่มีสัญญาณอินเทอร์เน็ต");
+    await expect(dialog.getByRole("button")).toHaveText(["เก็บไว้ส่งภายหลัง", "ลองอีกครั้ง"]);
     await expect(form.getByText("กำลังโหลด...")).toHaveCount(0);
-    await page.getByRole("button", { name: "ตกลง" }).click();
+    // Tapped outside, the question goes and the form is as it was.
+    await page.getByTestId("dialog-barrier").click({ position: { x: 8, y: 8 } });
+    await expect(dialog).toHaveCount(0);
     await expect(form.getByRole("button", { name: "ยืนยัน" })).toBeEnabled();
     await expect(form.locator("textarea")).toHaveValue("ไฟดับ");
   });

@@ -157,7 +157,9 @@ test.describe("the checkpoint report", () => {
     ]);
   });
 
-  test("a rejected report keeps everything; no answer at all clears busy and says so", async ({ page }) => {
+  test("a rejected report keeps everything; no answer at all clears busy and asks what to do", async ({
+    page,
+  }) => {
     await allowPosition(page, 13.5, 100.25);
     const posts = await serve(
       page,
@@ -183,8 +185,9 @@ test.describe("the checkpoint report", () => {
     await expect(page.getByText("ระบบขัดข้อง")).toHaveCount(0);
 
     await save(page).click();
-    await expect(page.getByText("Exception: No Internet Connection")).toBeVisible();
-    await page.getByRole("button", { name: "ตกลง" }).click();
+    await expect(page.getByRole("dialog")).toContainText("ส่งข้อมูลไม่สำเร็จ ไม่มีสัญญาณอินเทอร์เน็ต");
+    await page.getByTestId("dialog-barrier").click({ position: { x: 8, y: 8 } });
+    await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(save(page)).toBeEnabled();
     await expect(form(page).locator("textarea")).toHaveValue("รั้วชำรุด");
     await expect(form(page).locator(".tv-photo-preview")).toHaveCount(1);

@@ -392,9 +392,9 @@ test.describe("the report form", () => {
       },
       { name: "500 shows nothing", answer: { status: 500, json: { message: "ignored" } }, dialog: null },
       {
-        name: "no answer at all shows the failure",
+        name: "no answer at all asks whether to send again or keep it",
         answer: { abort: true },
-        dialog: "Exception: No Internet Connection",
+        dialog: "ส่งข้อมูลไม่สำเร็จ ไม่มีสัญญาณอินเทอร์เน็ต",
       },
     ];
     for (const c of cases) {
@@ -416,7 +416,11 @@ test.describe("the report form", () => {
           await expect(dialog).toHaveCount(0);
         } else {
           await expect(dialog).toContainText(c.dialog);
-          await dialog.getByRole("button", { name: "ตกลง" }).click();
+          // the question has no "ตกลง": tapped outside, it goes
+          const ok = dialog.getByRole("button", { name: "ตกลง" });
+          if (c.answer.abort) await page.getByTestId("dialog-barrier").click({ position: { x: 8, y: 8 } });
+          else await ok.click();
+          await expect(dialog).toHaveCount(0);
         }
         await expect(form(page)).toBeVisible();
         await expect(typeField(page)).toHaveText("ไฟไหม้");

@@ -239,7 +239,7 @@ test.describe("clock-in", () => {
     await expect(card(page, "ก่อน")).toHaveCount(0);
   });
 
-  test("a 422 shows the service's message; no answer at all shows the failure; the form keeps photo and name and saves again", async ({
+  test("a 422 shows the service's message; no answer at all asks what to do; the form keeps photo and name and saves again", async ({
     page,
   }) => {
     const posts = await serve(
@@ -257,10 +257,13 @@ test.describe("clock-in", () => {
     const save = page.getByRole("button", { name: "บันทึกข้อมูล" });
     const dialog = page.getByRole("dialog");
 
-    for (const text of ["ขณะนี้ไม่อยู่ในช่วงเวลาลงเวลาเข้ากะ", "Exception: No Internet Connection"]) {
+    for (const text of ["ขณะนี้ไม่อยู่ในช่วงเวลาลงเวลาเข้ากะ", "ส่งข้อมูลไม่สำเร็จ ไม่มีสัญญาณอินเทอร์เน็ต"]) {
       await save.click();
       await expect(dialog).toContainText(text);
-      await dialog.getByRole("button", { name: "ตกลง" }).click();
+      // the message has "ตกลง"; the question after no answer goes when tapped outside
+      if (text.startsWith("ส่งข้อมูลไม่สำเร็จ"))
+        await page.getByTestId("dialog-barrier").click({ position: { x: 8, y: 8 } });
+      else await dialog.getByRole("button", { name: "ตกลง" }).click();
       await expect(dialog).toHaveCount(0);
       await expect(form).toBeVisible();
       await expect(save).toBeEnabled();
