@@ -8,14 +8,14 @@ import { writeQrCodes } from "./qr";
 import { bearer, expectMessage, PUBLIC_URL, readJson, type Service, service } from "./test/fixture";
 
 describe("the service as a whole", () => {
-  it("allows cross-origin requests only from the configured origins, with the app's three headers", async () => {
+  it("allows cross-origin requests only from the configured origins, with the app's headers", async () => {
     const preflight = (s: Service, origin: string) =>
       s.request("/api/reportwork", {
         method: "OPTIONS",
         headers: {
           origin,
           "access-control-request-method": "POST",
-          "access-control-request-headers": "authorization,accept,content-type",
+          "access-control-request-headers": "authorization,accept,content-type,idempotency-key,x-captured-at",
         },
       });
     const byDefault = await service();
@@ -28,6 +28,8 @@ describe("the service as a whole", () => {
         "authorization",
         "accept",
         "content-type",
+        "idempotency-key",
+        "x-captured-at",
       ]);
       expect(answer.headers.get("access-control-allow-credentials")).toBeNull();
       expect(answer.headers.get("vary")).toContain("Origin");

@@ -25,6 +25,8 @@ import { ApiError, json, MESSAGES } from "./lib/http";
 import { inDatabase, type PictureStore } from "./lib/pictureStore";
 import { createFileSigner, DEFAULT_FILE_URL_LIFETIME_MS } from "./lib/signedFiles";
 import { type Clock, systemClock } from "./lib/time";
+import { DEFAULT_CAPTURED_MAX_AGE_MS } from "./outbox/headers";
+import { Outbox } from "./outbox/outbox";
 import { DEFAULT_JUDGING, type JudgingLimits } from "./patrol/judging";
 import { patrolRoutes } from "./patrol/routes";
 import { shiftRoutes } from "./shift/routes";
@@ -60,6 +62,8 @@ export interface AppOptions {
   evidenceKey?: EvidenceKey;
   /** a time-stamping authority (RFC 3161) that stamps each signed head */
   timestamps?: TimestampSetting;
+  /** how long ago a record sent later by a phone that kept it may have been made; default 12 hours */
+  capturedMaxAgeMs?: number;
 }
 
 /**
@@ -93,7 +97,8 @@ function corsFor(allowed: Set<string>): MiddlewareHandler {
   const preflight = cors({
     origin: (origin) => (allowed.has(origin) ? origin : null),
     allowMethods: ["GET", "POST", "OPTIONS"],
-    allowHeaders: ["authorization", "accept", "content-type"],
+    // and the two a phone's kept requests carry
+    allowHeaders: ["authorization", "accept", "content-type", "idempotency-key", "x-captured-at"],
     maxAge: 600,
   });
   return async (c, next) => {
@@ -131,6 +136,7 @@ export function createApp(db: Db, options: AppOptions = {}): Hono {
       clock,
     ),
     timestamps: options.timestamps ?? null,
+    outbox: new Outbox(db, clock, options.capturedMaxAgeMs ?? DEFAULT_CAPTURED_MAX_AGE_MS),
   };
   const app = new Hono();
 

@@ -10,6 +10,7 @@ import type { PictureStore } from "./lib/pictureStore";
 import type { Scratch } from "./lib/scratch";
 import type { FileSigner, FileUrl } from "./lib/signedFiles";
 import { type Clock, inZone } from "./lib/time";
+import type { Outbox } from "./outbox/outbox";
 import type { JudgingLimits } from "./patrol/judging";
 
 /** What every route needs: the database, the clock, pictures, the size limits and the guards. */
@@ -31,6 +32,8 @@ export interface Deps {
   chain: Chain;
   /** where the heads of packs are time-stamped, if anywhere */
   timestamps: TimestampSetting | null;
+  /** what the requests a phone kept and sent later carry: their keys, and when they were made */
+  outbox: Outbox;
 }
 
 /** The signed-in session a bearer token stands for. */

@@ -22,6 +22,7 @@ import { type EvidenceKey, evidenceKey, keptEvidenceKey, newEvidenceKeyPem } fro
 import { inDatabase, objectStore, type PictureStore } from "./lib/pictureStore";
 import { systemClock } from "./lib/time";
 import { listen } from "./listen";
+import { Outbox } from "./outbox/outbox";
 import { writeQrCodes } from "./qr";
 import { readSettings, USAGE } from "./settings";
 import { addFirstAdministrator } from "./setup/first";
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
     fileUrlLifetimeMs: settings.fileUrlLifetimeMs,
     signIn: { trustProxy: settings.trustProxy, pinKey: pins },
     judging: settings.judging,
+    capturedMaxAgeMs: settings.capturedMaxAgeMs,
     evidenceKey: key,
     timestamps: settings.timestamps
       ? {
@@ -108,6 +110,8 @@ async function main(): Promise<void> {
       console.log(`  no built console in ${consoleDir}: run npm run build`);
   });
   if (!settings.empty) await printDemoSignIn(db, password, pin);
+  // the keys of requests sent again that are kept no longer (the service forgets more as it runs)
+  await new Outbox(db, systemClock, settings.capturedMaxAgeMs).prune();
   // what a stop left noted for the chains, chained now
   await new Chain(db, key, pictures, systemClock).sealNoted();
 

@@ -58,6 +58,7 @@ describe("the service's settings", () => {
     [["--fast-speed", "0"], {}, /Not a speed/],
     [[], { TAVELIN_FAST_SPEED: "fast" }, /Not a speed/],
     [["--min-gap", "twenty"], {}, /--min-gap/],
+    [[], { TAVELIN_CAPTURED_MAX_AGE: "0h" }, /--captured-max-age/],
     [
       ["--database-url", "postgres://db.internal/t"],
       { TAVELIN_FILE_URL_KEY: "k", TAVELIN_PIN_KEY: "p" },
@@ -66,6 +67,14 @@ describe("the service's settings", () => {
     [["--timestamp-url", "ftp://tsa.example"], {}, /TAVELIN_TIMESTAMP_URL must be an http/],
   ])("refuses %j %j with a message saying why", (args, env, message) => {
     expect(() => read(args, env)).toThrow(message);
+  });
+
+  it("takes a kept record made up to 12 hours ago unless told otherwise, the flag before the environment", () => {
+    expect(read([]).capturedMaxAgeMs).toBe(12 * 3_600_000);
+    expect(read([], { TAVELIN_CAPTURED_MAX_AGE: "1d" }).capturedMaxAgeMs).toBe(86_400_000);
+    expect(read(["--captured-max-age", "90m"], { TAVELIN_CAPTURED_MAX_AGE: "1d" }).capturedMaxAgeMs).toBe(
+      90 * 60_000,
+    );
   });
 
   it("judges reports at 2.5 m/s and 20 s apart unless told otherwise", () => {

@@ -43,6 +43,9 @@ Usage: tsx server/main.ts [options]
                       flagged (TAVELIN_FAST_SPEED, default 2.5)
   --min-gap <d>       a report sooner than this after the round's previous one is flagged, whatever
                       the distance (TAVELIN_MIN_GAP, default 20s)
+  --captured-max-age <d> how long ago a report, reason, emergency or clock-in that a phone kept
+                      while it had no signal may have been made when it arrives; older is refused
+                      (TAVELIN_CAPTURED_MAX_AGE, default 12h)
   --evidence-key <file> the Ed25519 private key (PEM) that signs evidence packs
                       (TAVELIN_EVIDENCE_KEY_FILE; on SQLite by default one made at the first start
                       and kept in <file>.evidence-key.pem beside the database; on PostgreSQL it must
@@ -99,6 +102,8 @@ export interface Settings {
   trustProxy: boolean;
   /** how reports are judged as they arrive */
   judging: JudgingLimits;
+  /** how long ago a record that a phone kept and sent later may have been made */
+  capturedMaxAgeMs: number;
   /** the file of the key that signs evidence packs; on SQLite, one beside the database when not given */
   evidenceKeyFile?: string;
   /** the time-stamping authority of the packs' heads */
@@ -164,6 +169,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: strin
       "trust-proxy": { type: "boolean", default: false },
       "fast-speed": { type: "string" },
       "min-gap": { type: "string" },
+      "captured-max-age": { type: "string" },
       "evidence-key": { type: "string" },
       "timestamp-url": { type: "string" },
       "timestamp-ca": { type: "string" },
@@ -264,6 +270,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv, root: strin
       maxSpeed: speed(values["fast-speed"] ?? env.TAVELIN_FAST_SPEED ?? String(DEFAULT_JUDGING.maxSpeed)),
       minGapSeconds: duration("min-gap", "TAVELIN_MIN_GAP", `${DEFAULT_JUDGING.minGapSeconds}s`) / 1000,
     },
+    capturedMaxAgeMs: duration("captured-max-age", "TAVELIN_CAPTURED_MAX_AGE", "12h"),
     evidenceKeyFile,
     timestamps: timestampUrl
       ? { url: timestampUrl, caFile: timestampCa ? resolve(timestampCa) : undefined }

@@ -1,4 +1,5 @@
 import { clockOn, dayPhrase } from "./format";
+import { Received } from "./Received";
 import type { ConsoleClockIn } from "./types";
 
 interface Props {
@@ -31,6 +32,7 @@ export function AttendanceList({ clockIns, date, today, onPhoto }: Props) {
               <div>
                 {k.shift.label} {k.shift.start}–{k.shift.end} · ลงเวลา {clockOn(k.created_at, date)}
               </div>
+              <Received record={k} time={(iso) => clockOn(iso, date)} />
               {k.instead_name !== "" && <div className="replacement">ผู้เข้าแทน: {k.instead_name}</div>}
               <div className="muted">บันทึกโดย {k.created_by}</div>
             </div>

@@ -1,4 +1,5 @@
 import { clockOn, dayPhrase } from "./format";
+import { Received } from "./Received";
 import type { ConsoleEmergency } from "./types";
 
 interface Props {
@@ -25,6 +26,7 @@ export function EmergencyList({ emergencies, date, today, onPhoto }: Props) {
                 {clockOn(e.created_at, date)} · {e.created_by}
               </span>
             </div>
+            <Received record={e} time={(iso) => clockOn(iso, date)} />
             <p className="text">{e.detail}</p>
             <div className="thumbs">
               {e.photos.map((photo, i) => (

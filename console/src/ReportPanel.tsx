@@ -3,6 +3,7 @@ import { FLAG_NAMES, flagSentence } from "../../server/console/flags";
 import { Chip } from "./Chip";
 import { FlagIcon } from "./FlagIcon";
 import { mapLink, thaiStamp } from "./format";
+import { Received } from "./Received";
 import { setupApi } from "./setup/api";
 import { SetupProvider, useAction, useSetup } from "./setup/form";
 import type { Checkpoint } from "./setup/types";
@@ -24,7 +25,10 @@ function Note({ title, note }: { title: string; note: ConsoleNote }) {
       <dt>{title}</dt>
       <dd className="text">{note.text}</dd>
       <dt>บันทึกเมื่อ</dt>
-      <dd>{thaiStamp(note.created_at)}</dd>
+      <dd>
+        {thaiStamp(note.created_at)}
+        <Received record={note} time={thaiStamp} />
+      </dd>
       <dt>ผู้บันทึก</dt>
       <dd>{note.created_by}</dd>
     </dl>
@@ -115,7 +119,10 @@ export function ReportPanel({ token, project, round, checkpoint, onClose, onPhot
             <dt>รายละเอียด</dt>
             <dd className="text">{report.description === "" ? "-" : report.description}</dd>
             <dt>เวลาที่ตรวจ</dt>
-            <dd>{thaiStamp(report.created_at)}</dd>
+            <dd>
+              {thaiStamp(report.created_at)}
+              <Received record={report} time={thaiStamp} />
+            </dd>
             <dt>ผู้ตรวจ</dt>
             <dd>{report.created_by}</dd>
             <dt>ตำแหน่ง</dt>

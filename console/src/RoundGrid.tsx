@@ -2,6 +2,7 @@ import { FLAG_NAMES } from "../../server/console/flags";
 import { Chip } from "./Chip";
 import { FlagIcon } from "./FlagIcon";
 import { clockOn, dayPhrase, textOn } from "./format";
+import { Received } from "./Received";
 import type { ConsoleCheckpoint, ConsoleRound } from "./types";
 
 export interface Selection {
@@ -122,6 +123,13 @@ export function RoundGrid({ rounds: all, date, today, selected, onSelect, onlyFl
                       >
                         <span className="cell-state">{checkpoint.status_name}</span>
                         {entry && <span className="cell-time">{clockOn(entry.created_at, date)}</span>}
+                        {entry && (
+                          <Received
+                            record={entry}
+                            time={(iso) => clockOn(iso, date)}
+                            className="cell-time cell-received"
+                          />
+                        )}
                         {checkpoint.report && checkpoint.report.photos.length > 0 && (
                           <span className="cell-photos">รูป {checkpoint.report.photos.length}</span>
                         )}

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useState } from "react";
-import { clockOf } from "./format";
+import { clockOf, receivedLater } from "./format";
 import {
   flatten,
   lengthWords,
@@ -247,7 +247,9 @@ export function SitePlan({ rounds, selected, onSelect }: Props) {
                 const at = px(flat(d.place));
                 const flags = flagNamesOf(d.checkpoint);
                 const isSelected = selected?.round === round.id && selected.checkpoint === d.checkpoint.id;
-                const time = clockOf(d.checkpoint.report?.created_at ?? "");
+                const report = d.checkpoint.report;
+                const later = report ? receivedLater(report) : null;
+                const time = `${clockOf(report?.created_at ?? "")}${later ? ` (ได้รับ ${clockOf(later)})` : ""}`;
                 const label = `${d.checkpoint.name} ${round.label} ${time}${flags.length > 0 ? ` · ข้อสังเกต: ${flags.join(", ")}` : ""}`;
                 return (
                   // biome-ignore lint/a11y/useSemanticElements: a point of a drawing, not a form's button

@@ -1,6 +1,17 @@
 // Times come from the service already told in the project's zone ("2025-01-15T10:02:00+07:00"):
 // the page shows their wall-clock part and computes no zone of its own.
 
+/**
+ * When the service received a record a phone kept while it had no signal and sent later, where
+ * that is more than a minute from when the guard made it (the time the record is shown at); else
+ * null, and one time tells it all.
+ */
+export function receivedLater(record: { created_at: string; received_at?: string }): string | null {
+  const received = record.received_at;
+  if (received === undefined) return null;
+  return Math.abs(Date.parse(received) - Date.parse(record.created_at)) > 60_000 ? received : null;
+}
+
 /** "10:02" of a console time. */
 export const clockOf = (iso: string): string => iso.slice(11, 16);
 

@@ -23,13 +23,21 @@ export interface ConsoleProject {
   time_zone: string;
 }
 
-export interface ConsoleNote {
+/**
+ * When the service received a record that a phone kept and sent later; only such a record has
+ * it (its `created_at` is when the guard made it).
+ */
+export interface Received {
+  received_at?: string;
+}
+
+export interface ConsoleNote extends Received {
   text: string;
   created_at: string;
   created_by: string;
 }
 
-export interface ConsoleReport {
+export interface ConsoleReport extends Received {
   result: "normal" | "abnormal";
   description: string;
   created_at: string;
@@ -95,7 +103,7 @@ export interface ConsoleRound {
   checkpoints: ConsoleCheckpoint[];
 }
 
-export interface ConsoleEmergency {
+export interface ConsoleEmergency extends Received {
   id: number;
   type: { id: number; name: string; name_en: string; color: string; icon: string };
   detail: string;
@@ -104,7 +112,7 @@ export interface ConsoleEmergency {
   photos: string[];
 }
 
-export interface ConsoleClockIn {
+export interface ConsoleClockIn extends Received {
   id: number;
   person: { name: string; position: string };
   shift: { label: string; start: string; end: string };
@@ -281,8 +289,9 @@ export class DayReader {
     // Emergencies belong to the day by their time; rounds and clock-ins by the day they are planned for.
     const [from, to] = dayRange(day);
     const at = (ms: number) => isoTime(inZone(ms, zone));
+    const received = (ms: number | null): Received => (ms === null ? {} : { received_at: at(ms) });
     const note = (n: NoteFacts | null): ConsoleNote | null =>
-      n && { text: n.note, created_at: at(n.createdAt), created_by: n.createdBy };
+      n && { text: n.note, created_at: at(n.createdAt), created_by: n.createdBy, ...received(n.receivedAt) };
 
     const [checkpoints, facts, emergencyRows, clockInRows] = await Promise.all([
       this.checkpointsOf(projectId),
@@ -326,6 +335,7 @@ export class DayReader {
               result: report.normal ? "normal" : "abnormal",
               description: report.description,
               created_at: at(report.createdAt),
+              ...received(report.receivedAt),
               created_by: report.createdBy,
               position: report.position,
               photos: shown.checkpoints[i].images,
@@ -350,6 +360,7 @@ export class DayReader {
         },
         detail: e.detail,
         created_at: at(e.created_at),
+        ...received(e.received_at),
         created_by: e.by,
         photos: e.photos.map(fileUrl),
       }),
@@ -362,6 +373,7 @@ export class DayReader {
         shift: { label: k.label, start: k.start, end: k.end },
         instead_name: k.instead_name,
         created_at: at(k.created_at),
+        ...received(k.received_at),
         created_by: k.by,
         photo: fileUrl(k.photo),
       }),

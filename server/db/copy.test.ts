@@ -100,6 +100,15 @@ async function sqliteSource() {
   const { past, open } = await todaysRounds(request, guard);
   await reportOn(request, guard, open, 1);
   await emergency(request, guard, "1", "ไฟไหม้");
+  // one kept on the phone and sent later: its key and the time it was received go with it
+  const kept = multipartPost(guard, { type: "2", detail: "ส่งภายหลัง" }, [
+    { name: "image[]", bytes: await png("sent later") },
+  ]);
+  Object.assign(kept.headers as Record<string, string>, {
+    "Idempotency-Key": "5f0c6a52-3d1e-4b8f-9c7a-2e4d6b8f0a1c",
+    "X-Captured-At": "2025-01-15T09:40:00+07:00",
+  });
+  await readJson(await request("/api/emergency", kept));
   const people = (await readJson(
     await request("/api/guard_shift/get_user?cate_id=1", { headers: bearer(guard) }),
   )) as { id: string; status_btn: boolean }[];
@@ -238,6 +247,8 @@ describe.runIf(ENGINE === "postgres")(
       expect(before.clock_ins.length).toBeGreaterThan(0);
       expect(before.sign_in_failures.length).toBeGreaterThan(0);
       expect(before.round_notes.length).toBeGreaterThan(0);
+      expect(before.idempotency_keys.length).toBeGreaterThan(0);
+      expect(before.emergencies).toContainEqual(expect.objectContaining({ received_at: NOW.getTime() }));
 
       const target = await postgresTarget();
       const heard: string[] = [];

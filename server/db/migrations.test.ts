@@ -72,6 +72,7 @@ describe.runIf(ENGINE === "sqlite")("an SQLite file from before migrations were 
       { name: "0005-site-setup" },
       { name: "0006-report-flags" },
       { name: "0008-evidence-chain" },
+      { name: "0009-captured-time" },
     ]);
     after.close();
     rmSync(dir, { recursive: true });

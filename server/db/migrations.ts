@@ -630,6 +630,38 @@ CREATE TABLE photo_digests (
 `;
 };
 
+/**
+ * A record sent again by a phone that kept it while it had no signal is stored once: its key,
+ * scoped to the person who signed in, is kept with what it made and the answer given, in the
+ * transaction that writes the record. Such a record is dated when the guard made it; when the
+ * service received it is kept beside (null for every record sent at once).
+ */
+const CAPTURED_TIME = (engine: "sqlite" | "postgres") => {
+  const [int, big, text, strict] =
+    engine === "sqlite"
+      ? ["INTEGER", "INTEGER", "TEXT", " STRICT"]
+      : ["integer", "bigint", 'text COLLATE "C"', ""];
+  return `
+ALTER TABLE reports ADD COLUMN received_at ${big};
+ALTER TABLE round_notes ADD COLUMN received_at ${big};
+ALTER TABLE checkpoint_notes ADD COLUMN received_at ${big};
+ALTER TABLE emergencies ADD COLUMN received_at ${big};
+ALTER TABLE clock_ins ADD COLUMN received_at ${big};
+CREATE TABLE idempotency_keys (
+  user_id ${int} NOT NULL REFERENCES users(id),
+  key ${text} NOT NULL,
+  endpoint ${text} NOT NULL,
+  record_kind ${text} NOT NULL,
+  record_key ${text} NOT NULL,
+  status ${int} NOT NULL,
+  body ${text} NOT NULL,
+  created_at ${big} NOT NULL,
+  PRIMARY KEY (user_id, key)
+)${strict};
+CREATE INDEX idempotency_keys_by_time ON idempotency_keys (created_at);
+`;
+};
+
 export const MIGRATIONS: Migration[] = [
   {
     name: "0001-tables",
@@ -650,6 +682,8 @@ export const MIGRATIONS: Migration[] = [
   { name: "0005-site-setup", sqlite: SITE_SETUP("sqlite"), postgres: SITE_SETUP("postgres") },
   { name: "0006-report-flags", sqlite: REPORT_FLAGS("sqlite"), postgres: REPORT_FLAGS("postgres") },
   { name: "0008-evidence-chain", sqlite: EVIDENCE_CHAIN("sqlite"), postgres: EVIDENCE_CHAIN("postgres") },
+  // No instance keeps the keys: each is read afresh when a request names one, so none is told.
+  { name: "0009-captured-time", sqlite: CAPTURED_TIME("sqlite"), postgres: CAPTURED_TIME("postgres") },
 ];
 
 /** One advisory lock for the schema, held by the instance that migrates while it does. */

@@ -143,7 +143,10 @@ export interface Tables {
     latitude: number | null;
     longitude: number | null;
     created_by: number;
+    /** when it was made: on the phone, for a record the phone kept and sent later */
     created_at: number;
+    /** when the service received it, for a record the phone kept and sent later; null otherwise */
+    received_at: Generated<number | null>;
   };
   report_photos: {
     report_id: number;
@@ -202,6 +205,8 @@ export interface Tables {
     note: string;
     created_by: number;
     created_at: number;
+    /** when the service received it, for a record the phone kept and sent later; null otherwise */
+    received_at: Generated<number | null>;
   };
   checkpoint_notes: {
     round_id: number;
@@ -209,6 +214,8 @@ export interface Tables {
     note: string;
     created_by: number;
     created_at: number;
+    /** when the service received it, for a record the phone kept and sent later; null otherwise */
+    received_at: Generated<number | null>;
   };
   emergency_types: {
     id: Generated<number>;
@@ -226,6 +233,8 @@ export interface Tables {
     detail: string;
     created_by: number;
     created_at: number;
+    /** when the service received it, for a record the phone kept and sent later; null otherwise */
+    received_at: Generated<number | null>;
   };
   emergency_photos: {
     emergency_id: number;
@@ -255,6 +264,8 @@ export interface Tables {
     photo_sha256: Generated<string | null>;
     created_by: number;
     created_at: number;
+    /** when the service received it, for a record the phone kept and sent later; null otherwise */
+    received_at: Generated<number | null>;
   };
   vehicles: {
     id: Generated<number>;
@@ -276,6 +287,23 @@ export interface Tables {
     vehicle_id: number;
     valid_until: number;
   };
+  /**
+   * The keys of requests a phone kept and sent later, each once per person: what it made, and the
+   * answer given, to give again when it comes again. Kept two days.
+   */
+  idempotency_keys: {
+    user_id: number;
+    key: string;
+    /** which form it was sent to ("reportwork", "emergency", …) */
+    endpoint: string;
+    /** what it made: a chain's kind and key of the record */
+    record_kind: string;
+    record_key: string;
+    status: number;
+    /** the answer's JSON */
+    body: string;
+    created_at: number;
+  };
   /** failed sign-ins, one row per key and failure, kept for the throttle's window */
   sign_in_failures: {
     id: Generated<number>;
@@ -294,6 +322,7 @@ export type TableName = keyof Tables;
  * those it refers to.
  */
 export const TABLES = [
+  "idempotency_keys",
   "chain_pending",
   "chain_heads",
   "chain_entries",
@@ -327,6 +356,7 @@ export const TABLES = [
 
 /** The columns that order a table's rows the same way on every engine (its key). */
 export const KEY_COLUMNS: Record<TableName, string[]> = {
+  idempotency_keys: ["user_id", "key"],
   chain_pending: ["id"],
   chain_heads: ["project_id"],
   chain_entries: ["project_id", "seq"],

@@ -50,6 +50,7 @@ export function emergencyRepository(db: Db) {
           "e.id",
           "e.detail",
           "e.created_at",
+          "e.received_at",
           "u.name as by",
           "t.id as type_id",
           "t.name as type_name",
@@ -83,7 +84,15 @@ export function emergencyRepository(db: Db) {
     /** Writes a report and its photos, in order. */
     async insert(
       trx: Executor,
-      report: { projectId: number; typeId: number; detail: string; createdBy: number; createdAt: number },
+      report: {
+        projectId: number;
+        typeId: number;
+        detail: string;
+        createdBy: number;
+        createdAt: number;
+        /** when the service received it, for a report the phone kept and sent later */
+        receivedAt?: number | null;
+      },
       photos: { file: string; sha256?: string }[],
     ): Promise<number> {
       const { id } = await trx
@@ -94,6 +103,7 @@ export function emergencyRepository(db: Db) {
           detail: report.detail,
           created_by: report.createdBy,
           created_at: report.createdAt,
+          received_at: report.receivedAt ?? null,
         })
         .returning("id")
         .executeTakeFirstOrThrow();

@@ -22,7 +22,7 @@ export const EMERGENCY_MESSAGES = {
 
 /** Emergency types, the day's summary by type, the reports of one type, and new reports. */
 export function emergencyRoutes(deps: Deps): Hono<AppEnv> {
-  const { db, clock, limits } = deps;
+  const { db, limits } = deps;
   const routes = new Hono<AppEnv>();
   const repository = emergencyRepository(db);
 
@@ -90,28 +90,41 @@ export function emergencyRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.post("/emergency", uploadSlot(deps.uploads, limits), async (c) => {
     const session = c.get("session");
-    const projectId = writableProjectOf(session);
-    const form = await readUpload(c, limits, deps.pictures);
-    const typeId = parseId(form.text("type", 20));
-    const type = typeId === null ? undefined : await repository.type(typeId);
-    if (!type || !offered(type)) throw invalid(EMERGENCY_MESSAGES.unknownType);
-    const detail = form.text("detail", 2000);
-    if (detail.trim() === "") throw invalid(EMERGENCY_MESSAGES.missingDetail);
-    const files = form.files("image[]");
-    if (files.length === 0) throw invalid(EMERGENCY_MESSAGES.missingPhoto);
-    if (files.length > MAX_EMERGENCY_PHOTOS) throw invalid(EMERGENCY_MESSAGES.tooManyPhotos);
-    const pictures = decodedPictures(files);
-    const now = clock().getTime();
-    await savingPictures(deps, pictures, now, async (trx, names) => {
-      const id = await repository.insert(
-        trx,
-        { projectId, typeId: type.id, detail, createdBy: session.userId, createdAt: now },
-        names.map((file, i) => ({ file, sha256: pictures[i].sha256 })),
-      );
-      await Chain.note(trx, projectId, { kind: "emergency", key: String(id) }, now);
+    const saved = { message: EMERGENCY_MESSAGES.saved };
+    const read = () => readUpload(c, limits, deps.pictures);
+    return deps.outbox.receive(c, session.userId, "emergency", saved, read, async (sending) => {
+      const projectId = writableProjectOf(session);
+      const form = await read();
+      const typeId = parseId(form.text("type", 20));
+      const type = typeId === null ? undefined : await repository.type(typeId);
+      if (!type || !offered(type)) throw invalid(EMERGENCY_MESSAGES.unknownType);
+      const detail = form.text("detail", 2000);
+      if (detail.trim() === "") throw invalid(EMERGENCY_MESSAGES.missingDetail);
+      const files = form.files("image[]");
+      if (files.length === 0) throw invalid(EMERGENCY_MESSAGES.missingPhoto);
+      if (files.length > MAX_EMERGENCY_PHOTOS) throw invalid(EMERGENCY_MESSAGES.tooManyPhotos);
+      const pictures = decodedPictures(files);
+      const at = sending.at();
+      const stored = sending.receivedAt ?? at;
+      await savingPictures(deps, pictures, stored, async (trx, names) => {
+        const id = await repository.insert(
+          trx,
+          {
+            projectId,
+            typeId: type.id,
+            detail,
+            createdBy: session.userId,
+            createdAt: at,
+            receivedAt: sending.receivedAt,
+          },
+          names.map((file, i) => ({ file, sha256: pictures[i].sha256 })),
+        );
+        const ref = { kind: "emergency", key: String(id) } as const;
+        await Chain.note(trx, projectId, ref, stored);
+        await sending.made(trx, ref);
+      });
+      deps.chain.wake(projectId);
     });
-    deps.chain.wake(projectId);
-    return json(c, { message: EMERGENCY_MESSAGES.saved });
   });
 
   return routes;

@@ -146,6 +146,62 @@ describe("the day's evidence pack", () => {
     expect(files[`photos/report-${entry.key}-1.png`]).toEqual(photo);
   });
 
+  it("holds when the service received a record the phone kept, and only for such a record", async () => {
+    const s = await service();
+    const guard = await s.tokenFor("guard1");
+    const { past, open } = await today(s, guard);
+    // a pack of the day before anything was kept: its records are chained as they always were
+    const earlier = await packOf(s, "2025-01-15");
+    const kept = (init: RequestInit, capturedAt: string) => ({
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), "X-Captured-At": capturedAt },
+    });
+    const report = multipartPost(
+      guard,
+      {
+        event: "1",
+        planwork_id: String(open.id),
+        checkpoint_id: String(open.checkpoints[2].id),
+        description: "",
+        gps_latitude: "",
+        gps_longitude: "",
+      },
+      [{ name: "photo[]", bytes: await png("kept") }],
+    );
+    expect(
+      await readJson(await s.request("/api/reportwork", kept(report, "2025-01-15T09:50:00+07:00"))),
+    ).toEqual({ message: "บันทึกสำเร็จ" });
+    const reason = multipartPost(guard, {
+      note: "ประตูปิดซ่อม",
+      planwork_id: String(past.id),
+      checkpoint_id: String(past.checkpoints[3].id),
+    });
+    expect(await readJson(await s.request("/api/reportwork/description_checkpoint", reason))).toEqual({
+      message: "บันทึกสำเร็จ",
+    });
+    await expect.poll(() => chained(s, "checkpoint-reason")).toBe(1);
+
+    const pack = await packOf(s, "2025-01-15");
+    const files = unzipSync(pack);
+    const received = records(files).filter((r) => "receivedAt" in r.record);
+    expect(received.map((r) => [r.kind, r.record.at, r.record.receivedAt])).toEqual([
+      ["report", "2025-01-15T02:50:00.000Z", "2025-01-15T03:02:00.000Z"],
+    ]);
+    expect(records(files).length).toBeGreaterThan(received.length);
+    expect((await verifyPack(pack)).problems).toEqual([]);
+    expect((await verifyPack(pack, { previous: earlier })).problems).toEqual([]);
+    // the time it was received is part of what the chain holds of it
+    const moved = altered(pack, (f) => {
+      const list = records(f);
+      const one = list.find((r) => "receivedAt" in r.record);
+      if (one) one.record.receivedAt = "2025-01-15T02:51:00.000Z";
+      setRecords(f, list);
+    });
+    expect((await verifyPack(moved)).problems.map((p) => [p.code, p.en])).toEqual([
+      ["record-changed", expect.stringContaining("(receivedAt)")],
+    ]);
+  });
+
   it("names every tampering with a pack; an untouched one passes", async () => {
     const s = await service();
     const pack = await packOf(s, "2025-01-14");

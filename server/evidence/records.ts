@@ -41,6 +41,12 @@ export type Selection = { refs: RecordRef[] } | { day: string };
 
 const at = (ms: number) => new Date(ms).toISOString();
 
+/**
+ * When the service received a record the phone kept and sent later. Only such a record has the
+ * field, so that every record chained before it was kept reads as it did.
+ */
+const received = (ms: number | null): { receivedAt?: string } => (ms === null ? {} : { receivedAt: at(ms) });
+
 const noteKey = (roundId: number, checkpointId: number) => `${roundId}/${checkpointId}`;
 
 /** Reads records of a project as they stand, in no particular order; a record not found is left out. */
@@ -71,6 +77,7 @@ export async function liveRecords(
         "r.longitude",
         "r.created_by",
         "r.created_at",
+        "r.received_at",
         "ro.day",
       ])
       .where("ro.project_id", "=", projectId);
@@ -108,6 +115,7 @@ export async function liveRecords(
           latitude: r.latitude,
           longitude: r.longitude,
           at: at(r.created_at),
+          ...received(r.received_at),
           by: r.created_by,
           photos: own.map((p) => p.sha256),
         },
@@ -121,7 +129,15 @@ export async function liveRecords(
     let query = q
       .selectFrom("checkpoint_notes as n")
       .innerJoin("rounds as ro", "ro.id", "n.round_id")
-      .select(["n.round_id", "n.checkpoint_id", "n.note", "n.created_by", "n.created_at", "ro.day"])
+      .select([
+        "n.round_id",
+        "n.checkpoint_id",
+        "n.note",
+        "n.created_by",
+        "n.created_at",
+        "n.received_at",
+        "ro.day",
+      ])
       .where("ro.project_id", "=", projectId);
     query =
       rounds === undefined
@@ -142,6 +158,7 @@ export async function liveRecords(
           checkpoint: n.checkpoint_id,
           note: n.note,
           at: at(n.created_at),
+          ...received(n.received_at),
           by: n.created_by,
         },
       });
@@ -153,7 +170,7 @@ export async function liveRecords(
     let query = q
       .selectFrom("round_notes as n")
       .innerJoin("rounds as ro", "ro.id", "n.round_id")
-      .select(["n.round_id", "n.note", "n.created_by", "n.created_at", "ro.day"])
+      .select(["n.round_id", "n.note", "n.created_by", "n.created_at", "n.received_at", "ro.day"])
       .where("ro.project_id", "=", projectId);
     query =
       roundIds === null
@@ -165,7 +182,14 @@ export async function liveRecords(
         key: String(n.round_id),
         day: n.day,
         photos: [],
-        record: { round: n.round_id, day: n.day, note: n.note, at: at(n.created_at), by: n.created_by },
+        record: {
+          round: n.round_id,
+          day: n.day,
+          note: n.note,
+          at: at(n.created_at),
+          ...received(n.received_at),
+          by: n.created_by,
+        },
       });
   }
 
@@ -173,7 +197,7 @@ export async function liveRecords(
   if (emergencyIds === null || emergencyIds.length > 0) {
     let query = q
       .selectFrom("emergencies")
-      .select(["id", "type_id", "detail", "created_by", "created_at"])
+      .select(["id", "type_id", "detail", "created_by", "created_at", "received_at"])
       .where("project_id", "=", projectId);
     if (emergencyIds === null) {
       const midnight = parseDay(day as string, zone);
@@ -207,6 +231,7 @@ export async function liveRecords(
           type: e.type_id,
           detail: e.detail,
           at: at(e.created_at),
+          ...received(e.received_at),
           by: e.created_by,
           photos: own.map((p) => p.sha256),
         },
@@ -228,6 +253,7 @@ export async function liveRecords(
         "photo_sha256",
         "created_by",
         "created_at",
+        "received_at",
       ])
       .where("project_id", "=", projectId);
     query =
@@ -247,6 +273,7 @@ export async function liveRecords(
           shiftDay: k.shift_day,
           instead: k.instead_name,
           at: at(k.created_at),
+          ...received(k.received_at),
           by: k.created_by,
           photos: [k.photo_sha256],
         },

@@ -3,7 +3,9 @@ import { isDuplicate } from "../db/database";
 import { Chain } from "../evidence/chain";
 import { type Picture, type PictureHome, savingPictures } from "../files/pictures";
 import { invalid } from "../lib/http";
-import { type Clock, inZone } from "../lib/time";
+import { inZone } from "../lib/time";
+import { OUTBOX_MESSAGES } from "../outbox/headers";
+import type { Sending } from "../outbox/outbox";
 import { type JudgingLimits, judge, recordFlags } from "./judging";
 import { patrolRepository } from "./repository";
 import { type CheckpointFacts, PATROL_MESSAGES as M, phaseOf, type RoundFacts, reportRefusal } from "./state";
@@ -20,6 +22,24 @@ export interface ReportInput {
   longitude: number | null;
   photos: Picture[];
   userId: number;
+  /** when it is dated and was received, and where its key is kept */
+  sending: Sending;
+}
+
+/**
+ * Whether a guard may report this checkpoint of this round at `at`, and if not, why. A report the
+ * phone kept is judged at the time the guard made it, and says so when its round was not open then.
+ */
+export function reportRefusalAt(
+  round: RoundFacts,
+  checkpoint: CheckpointFacts,
+  at: TZDate,
+  sending: Pick<Sending, "receivedAt">,
+): string | null {
+  const refusal = reportRefusal(round, checkpoint, at);
+  return refusal === M.roundNotOpen && sending.receivedAt !== null
+    ? OUTBOX_MESSAGES.capturedOutsideRound
+    : refusal;
 }
 
 /**
@@ -30,13 +50,16 @@ export interface ReportInput {
  * came second.
  */
 export async function recordReport(
-  home: PictureHome & { clock: Clock; judging: JudgingLimits; chain: Chain },
+  home: PictureHome & { judging: JudgingLimits; chain: Chain },
   input: ReportInput,
 ): Promise<void> {
   const repository = patrolRepository(home.db);
-  const now = inZone(home.clock(), input.zone);
+  const { sending } = input;
+  const now = inZone(sending.at(), input.zone);
+  // when the service did what it does with it: now, whenever the guard made it
+  const stored = sending.receivedAt ?? now.getTime();
   // A round's window does not change; what a report may have changed is the database's to say.
-  const late = reportRefusal(input.round, input.checkpoint, now);
+  const late = reportRefusalAt(input.round, input.checkpoint, now, sending);
   if (late) throw invalid(late);
   const flags = judge(
     {
@@ -53,7 +76,7 @@ export async function recordReport(
     home.judging,
   );
   try {
-    await savingPictures(home, input.photos, now.getTime(), async (trx, names) => {
+    await savingPictures(home, input.photos, stored, async (trx, names) => {
       const reportId = await repository.insertReport(
         trx,
         {
@@ -65,13 +88,16 @@ export async function recordReport(
           longitude: input.longitude,
           createdBy: input.userId,
           createdAt: now.getTime(),
+          receivedAt: sending.receivedAt,
         },
         names.map((file, i) => ({ file, sha256: input.photos[i].sha256 })),
       );
       const digests = input.photos.map((photo) => photo.sha256);
+      const ref = { kind: "report", key: String(reportId) } as const;
       // noted for the project's chain with the flags, in their statement where it can be
-      const noted = Chain.noting(input.projectId, { kind: "report", key: String(reportId) }, now.getTime());
+      const noted = Chain.noting(input.projectId, ref, stored);
       await recordFlags(home.db, trx, { id: reportId, projectId: input.projectId, digests }, flags, noted);
+      await sending.made(trx, ref);
     });
     home.chain.wake(input.projectId);
   } catch (error) {
@@ -103,28 +129,45 @@ export async function recordReason(
     note: string;
     userId: number;
     projectId: number;
-    now: TZDate;
+    /** the zone of the project's clocks */
+    zone: string;
+    /** when it is dated and was received, and where its key is kept */
+    sending: Sending;
   },
 ): Promise<void> {
   const repository = patrolRepository(home.db);
-  const { round, checkpoint, note, userId, now } = reason;
+  const { round, checkpoint, note, userId, zone, sending } = reason;
+  // judged at the time it is dated: the guard's, for a reason the phone kept
+  const now = inZone(sending.at(), zone);
   const closed = phaseOf(round, now) === "closed";
   const refusal = checkpoint === null ? M.roundNeedsNoNote : M.checkpointNeedsNoNote;
   const at = now.getTime();
+  const stored = sending.receivedAt ?? at;
   try {
     if (checkpoint === null) {
       const complete = round.checkpoints.every((cp) => cp.report !== null);
       if (!closed || complete || round.note !== null) throw invalid(refusal);
       await home.db.transaction(async (trx) => {
-        await repository.insertRoundNote(trx, round.id, note, userId, at);
-        await Chain.note(trx, reason.projectId, { kind: "round-reason", key: String(round.id) }, at);
+        await repository.insertRoundNote(trx, round.id, note, userId, at, sending.receivedAt);
+        const ref = { kind: "round-reason", key: String(round.id) } as const;
+        await Chain.note(trx, reason.projectId, ref, stored);
+        await sending.made(trx, ref);
       });
     } else {
       if (!closed || checkpoint.report !== null || checkpoint.note !== null) throw invalid(refusal);
       await home.db.transaction(async (trx) => {
-        await repository.insertCheckpointNote(trx, round.id, checkpoint.id, note, userId, at);
-        const key = `${round.id}/${checkpoint.id}`;
-        await Chain.note(trx, reason.projectId, { kind: "checkpoint-reason", key }, at);
+        await repository.insertCheckpointNote(
+          trx,
+          round.id,
+          checkpoint.id,
+          note,
+          userId,
+          at,
+          sending.receivedAt,
+        );
+        const ref = { kind: "checkpoint-reason", key: `${round.id}/${checkpoint.id}` } as const;
+        await Chain.note(trx, reason.projectId, ref, stored);
+        await sending.made(trx, ref);
       });
     }
     home.chain.wake(reason.projectId);

@@ -26,10 +26,16 @@ interface NoteRow {
   round_id: number;
   note: string;
   created_at: number;
+  received_at: number | null;
   by: string;
 }
 
-const note = (row: NoteRow): NoteFacts => ({ note: row.note, createdAt: row.created_at, createdBy: row.by });
+const note = (row: NoteRow): NoteFacts => ({
+  note: row.note,
+  createdAt: row.created_at,
+  createdBy: row.by,
+  receivedAt: row.received_at,
+});
 
 /** A checkpoint report as it is written. */
 export interface NewReport {
@@ -41,6 +47,8 @@ export interface NewReport {
   longitude: number | null;
   createdBy: number;
   createdAt: number;
+  /** when the service received it, for a report the phone kept and sent later */
+  receivedAt?: number | null;
 }
 
 /** Rounds, their checkpoints, the reports and the reasons given for what was missed. */
@@ -77,6 +85,7 @@ export function patrolRepository(db: Db) {
           "r.latitude",
           "r.longitude",
           "r.created_at",
+          "r.received_at",
           "u.name as by",
         ])
         .where("r.round_id", "in", ids)
@@ -84,13 +93,13 @@ export function patrolRepository(db: Db) {
       q
         .selectFrom("checkpoint_notes as n")
         .innerJoin("users as u", "u.id", "n.created_by")
-        .select(["n.round_id", "n.checkpoint_id", "n.note", "n.created_at", "u.name as by"])
+        .select(["n.round_id", "n.checkpoint_id", "n.note", "n.created_at", "n.received_at", "u.name as by"])
         .where("n.round_id", "in", ids)
         .execute(),
       q
         .selectFrom("round_notes as n")
         .innerJoin("users as u", "u.id", "n.created_by")
-        .select(["n.round_id", "n.note", "n.created_at", "u.name as by"])
+        .select(["n.round_id", "n.note", "n.created_at", "n.received_at", "u.name as by"])
         .where("n.round_id", "in", ids)
         .execute(),
     ]);
@@ -121,6 +130,7 @@ export function patrolRepository(db: Db) {
         description: r.description,
         createdAt: r.created_at,
         createdBy: r.by,
+        receivedAt: r.received_at,
         photos: photos.get(r.id) ?? [],
         position:
           r.latitude === null || r.longitude === null
@@ -246,6 +256,7 @@ export function patrolRepository(db: Db) {
           longitude: report.longitude,
           created_by: report.createdBy,
           created_at: report.createdAt,
+          received_at: report.receivedAt ?? null,
         })
         .returning("id")
         .executeTakeFirstOrThrow();
@@ -263,10 +274,11 @@ export function patrolRepository(db: Db) {
       text: string,
       by: number,
       at: number,
+      receivedAt: number | null = null,
     ): Promise<void> {
       await trx
         .insertInto("round_notes")
-        .values({ round_id: roundId, note: text, created_by: by, created_at: at })
+        .values({ round_id: roundId, note: text, created_by: by, created_at: at, received_at: receivedAt })
         .execute();
     },
 
@@ -278,6 +290,7 @@ export function patrolRepository(db: Db) {
       text: string,
       by: number,
       at: number,
+      receivedAt: number | null = null,
     ) {
       await trx
         .insertInto("checkpoint_notes")
@@ -287,6 +300,7 @@ export function patrolRepository(db: Db) {
           note: text,
           created_by: by,
           created_at: at,
+          received_at: receivedAt,
         })
         .execute();
     },

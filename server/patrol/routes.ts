@@ -15,8 +15,8 @@ import { type FormFields, formBounds, parseId, readForm } from "../lib/form";
 import { invalid, json, jsonText, MESSAGES, notFound } from "../lib/http";
 import { remembered } from "../lib/remembered";
 import type { FileUrl } from "../lib/signedFiles";
-import { requestedDay, requestedDayKey } from "../lib/time";
-import { recordReason, recordReport } from "./reports";
+import { inZone, requestedDay, requestedDayKey } from "../lib/time";
+import { recordReason, recordReport, reportRefusalAt } from "./reports";
 import {
   checkpointJson,
   PATROL_MESSAGES as M,
@@ -137,33 +137,43 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.post("/reportwork", uploadSlot(deps.uploads, limits), async (c) => {
     const session = c.get("session");
-    const projectId = writableProjectOf(session);
-    const form = await readUpload(c, limits, deps.pictures);
-    const event = form.text("event", 10);
-    if (event !== "1" && event !== "0") throw invalid(M.missingResult);
-    const round = await roundFromForm(form, projectId);
-    const checkpoint = checkpointFromForm(form, round);
-    const description = form.text("description", 2000);
-    const latitude = coordinate(form.text("gps_latitude", 40), 90);
-    const longitude = coordinate(form.text("gps_longitude", 40), 180);
-    const files = form.files("photo[]");
-    if (files.length === 0) throw invalid(M.missingPhoto);
-    if (files.length > MAX_REPORT_PHOTOS) throw invalid(M.tooManyPhotos);
-    const refusal = reportRefusal(round, checkpoint, siteNow(deps, c));
-    if (refusal) throw invalid(refusal);
-    await recordReport(deps, {
-      projectId,
-      zone: session.timeZone,
-      round,
-      checkpoint,
-      normal: event === "1",
-      description,
-      latitude,
-      longitude,
-      photos: decodedPictures(files),
-      userId: session.userId,
-    });
-    return json(c, { message: M.saved });
+    const read = () => readUpload(c, limits, deps.pictures);
+    return deps.outbox.receive(
+      c,
+      session.userId,
+      "reportwork",
+      { message: M.saved },
+      read,
+      async (sending) => {
+        const projectId = writableProjectOf(session);
+        const form = await read();
+        const event = form.text("event", 10);
+        if (event !== "1" && event !== "0") throw invalid(M.missingResult);
+        const round = await roundFromForm(form, projectId);
+        const checkpoint = checkpointFromForm(form, round);
+        const description = form.text("description", 2000);
+        const latitude = coordinate(form.text("gps_latitude", 40), 90);
+        const longitude = coordinate(form.text("gps_longitude", 40), 180);
+        const files = form.files("photo[]");
+        if (files.length === 0) throw invalid(M.missingPhoto);
+        if (files.length > MAX_REPORT_PHOTOS) throw invalid(M.tooManyPhotos);
+        const refusal = reportRefusalAt(round, checkpoint, inZone(sending.at(), session.timeZone), sending);
+        if (refusal) throw invalid(refusal);
+        await recordReport(deps, {
+          projectId,
+          zone: session.timeZone,
+          round,
+          checkpoint,
+          normal: event === "1",
+          description,
+          latitude,
+          longitude,
+          photos: decodedPictures(files),
+          userId: session.userId,
+          sending,
+        });
+      },
+    );
   });
 
   routes.post("/reportwork/:kind", async (c) => {
@@ -172,16 +182,32 @@ export function patrolRoutes(deps: Deps): Hono<AppEnv> {
       return json(c, { message: MESSAGES.notFound }, 404);
     }
     const session = c.get("session");
-    const projectId = writableProjectOf(session);
-    const form = await readForm(c, formBounds(limits));
-    const note = form.text("note", 1000);
-    const round = await roundFromForm(form, projectId);
-    const now = siteNow(deps, c);
-    dayParameter(form.text("date", 20), now);
-    if (note.trim() === "") throw invalid(M.missingNote);
-    const checkpoint = kind === "description_round" ? null : checkpointFromForm(form, round);
-    await recordReason(deps, { round, checkpoint, note, userId: session.userId, projectId, now });
-    return json(c, { message: M.saved });
+    const read = () => readForm(c, formBounds(limits));
+    return deps.outbox.receive(
+      c,
+      session.userId,
+      `reportwork/${kind}`,
+      { message: M.saved },
+      read,
+      async (sending) => {
+        const projectId = writableProjectOf(session);
+        const form = await read();
+        const note = form.text("note", 1000);
+        const round = await roundFromForm(form, projectId);
+        dayParameter(form.text("date", 20), siteNow(deps, c));
+        if (note.trim() === "") throw invalid(M.missingNote);
+        const checkpoint = kind === "description_round" ? null : checkpointFromForm(form, round);
+        await recordReason(deps, {
+          round,
+          checkpoint,
+          note,
+          userId: session.userId,
+          projectId,
+          zone: session.timeZone,
+          sending,
+        });
+      },
+    );
   });
 
   return routes;

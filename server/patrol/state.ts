@@ -23,6 +23,8 @@ export interface NoteFacts {
   note: string;
   createdAt: number;
   createdBy: string;
+  /** when the service received it, for a reason the phone kept and sent later; else null */
+  receivedAt: number | null;
 }
 
 export interface ReportFacts {
@@ -30,6 +32,8 @@ export interface ReportFacts {
   description: string;
   createdAt: number;
   createdBy: string;
+  /** when the service received it, for a report the phone kept and sent later; else null */
+  receivedAt: number | null;
   /** names of the stored photos, in the order sent */
   photos: string[];
   /** where the phone was, or null when it sent no position */

@@ -25,6 +25,7 @@ export function shiftRepository(db: Db) {
       .innerJoin("duty_shifts as s", "s.id", "k.shift_id")
       .select([
         "k.created_at",
+        "k.received_at",
         "u.name",
         "u.position",
         "k.instead_name",
@@ -98,6 +99,8 @@ export function shiftRepository(db: Db) {
         photoSha256?: string;
         createdBy: number;
         createdAt: number;
+        /** when the service received it, for a clock-in the phone kept and sent later */
+        receivedAt?: number | null;
       },
     ): Promise<number> {
       const { id } = await trx
@@ -112,6 +115,7 @@ export function shiftRepository(db: Db) {
           photo_sha256: clockIn.photoSha256,
           created_by: clockIn.createdBy,
           created_at: clockIn.createdAt,
+          received_at: clockIn.receivedAt ?? null,
         })
         .returning("id")
         .executeTakeFirstOrThrow();

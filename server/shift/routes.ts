@@ -79,47 +79,55 @@ export function shiftRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.post("/guard_shift", uploadSlot(deps.uploads, limits), async (c) => {
     const session = c.get("session");
-    const projectId = writableProjectOf(session);
-    const form = await readUpload(c, limits, deps.pictures);
-    const personId = parseId(form.text("users[0]", 20));
-    const who = personId === null ? undefined : await repository.person(projectId, personId);
-    if (!who) throw invalid(SHIFT_MESSAGES.unknownPerson);
-    const kind = form.text("instead_status", 10);
-    if (kind !== "0" && kind !== "1") throw invalid(SHIFT_MESSAGES.badKind);
-    const insteadName = kind === "1" ? form.text("instead_name", 200).trim() : "";
-    if (kind === "1" && insteadName === "") throw invalid(SHIFT_MESSAGES.missingInsteadName);
-    const files = form.files("image");
-    if (files.length === 0) throw invalid(SHIFT_MESSAGES.missingPhoto);
-    if (files.length > 1) throw invalid(SHIFT_MESSAGES.tooManyPhotos);
-    if (!(await pendingShift(repository, projectId, who.id, siteNow(deps, c))))
-      throw invalid(SHIFT_MESSAGES.notNow);
-    const pictures = decodedPictures(files);
-    const now = siteNow(deps, c);
-    try {
-      await savingPictures(deps, pictures, now.getTime(), async (trx, [photo]) => {
-        // Read again: another clock-in may have come while the photo was arriving.
-        const occurrence = await pendingShift(repository, projectId, who.id, now, trx);
-        if (!occurrence) throw invalid(SHIFT_MESSAGES.notNow);
-        const id = await repository.insertClockIn(trx, {
-          projectId,
-          userId: who.id,
-          shiftId: occurrence.shiftId,
-          day: occurrence.day,
-          insteadName,
-          photo,
-          photoSha256: pictures[0].sha256,
-          createdBy: session.userId,
-          createdAt: now.getTime(),
+    const saved = { message: SHIFT_MESSAGES.saved };
+    const read = () => readUpload(c, limits, deps.pictures);
+    return deps.outbox.receive(c, session.userId, "guard_shift", saved, read, async (sending) => {
+      const projectId = writableProjectOf(session);
+      const form = await read();
+      const personId = parseId(form.text("users[0]", 20));
+      const who = personId === null ? undefined : await repository.person(projectId, personId);
+      if (!who) throw invalid(SHIFT_MESSAGES.unknownPerson);
+      const kind = form.text("instead_status", 10);
+      if (kind !== "0" && kind !== "1") throw invalid(SHIFT_MESSAGES.badKind);
+      const insteadName = kind === "1" ? form.text("instead_name", 200).trim() : "";
+      if (kind === "1" && insteadName === "") throw invalid(SHIFT_MESSAGES.missingInsteadName);
+      const files = form.files("image");
+      if (files.length === 0) throw invalid(SHIFT_MESSAGES.missingPhoto);
+      if (files.length > 1) throw invalid(SHIFT_MESSAGES.tooManyPhotos);
+      // the shift's window at the time it is dated: the guard's, for a clock-in the phone kept
+      const dated = () => inZone(sending.at(), session.timeZone);
+      if (!(await pendingShift(repository, projectId, who.id, dated()))) throw invalid(SHIFT_MESSAGES.notNow);
+      const pictures = decodedPictures(files);
+      const now = dated();
+      const stored = sending.receivedAt ?? now.getTime();
+      try {
+        await savingPictures(deps, pictures, stored, async (trx, [photo]) => {
+          // Read again: another clock-in may have come while the photo was arriving.
+          const occurrence = await pendingShift(repository, projectId, who.id, now, trx);
+          if (!occurrence) throw invalid(SHIFT_MESSAGES.notNow);
+          const id = await repository.insertClockIn(trx, {
+            projectId,
+            userId: who.id,
+            shiftId: occurrence.shiftId,
+            day: occurrence.day,
+            insteadName,
+            photo,
+            photoSha256: pictures[0].sha256,
+            createdBy: session.userId,
+            createdAt: now.getTime(),
+            receivedAt: sending.receivedAt,
+          });
+          const ref = { kind: "clock-in", key: String(id) } as const;
+          await Chain.note(trx, projectId, ref, stored);
+          await sending.made(trx, ref);
         });
-        await Chain.note(trx, projectId, { kind: "clock-in", key: String(id) }, now.getTime());
-      });
-      deps.chain.wake(projectId);
-    } catch (error) {
-      // the same shift clocked in at the same moment, here or at another instance
-      if (isDuplicate(error)) throw invalid(SHIFT_MESSAGES.notNow);
-      throw error;
-    }
-    return json(c, { message: SHIFT_MESSAGES.saved });
+        deps.chain.wake(projectId);
+      } catch (error) {
+        // the same shift clocked in at the same moment, here or at another instance
+        if (isDuplicate(error)) throw invalid(SHIFT_MESSAGES.notNow);
+        throw error;
+      }
+    });
   });
 
   routes.get("/guard_shift", async (c) => {
