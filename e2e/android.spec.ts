@@ -1,4 +1,5 @@
 import {
+  androidFiles,
   cameraOpened,
   DEVICE,
   draftKept,
@@ -12,6 +13,7 @@ import {
   pictureAddress,
   pressAndroidBack,
   setAndroid,
+  setAndroidNetwork,
 } from "./support/android";
 import { pushScreen, screen } from "./support/app";
 import { solidPng } from "./support/camera";
@@ -19,6 +21,16 @@ import { detail, openDetailFromDashboard } from "./support/check";
 import { emergencyTypeJson } from "./support/emergency";
 import { roundJson, startSignedIn, tab, userJson } from "./support/home";
 import { parseMultipart, pngSize } from "./support/multipart";
+import {
+  CAPTURED_AT,
+  countPill,
+  expectNoAnswerDialog,
+  expectSentAgain,
+  keepForLater,
+  sentNotice,
+  switchable,
+  UUID,
+} from "./support/outbox";
 import { formFields, serve } from "./support/serve";
 import { categoryJson, guardJson } from "./support/shift";
 import { expect, type Page, type Request, test } from "./support/test";
@@ -288,5 +300,72 @@ test.describe("the Android app", () => {
       await expect(clockIn.getByText("ลงเวลา สมชาย ใจดี")).toBeVisible();
       await expect(clockIn.getByRole("textbox")).toHaveValue("สมศักดิ์ แทนกะ");
     });
+  });
+
+  test("a report kept without signal is written to the app's files, outlives a restart, and goes when Android reports the network back", async ({
+    page,
+  }) => {
+    await fakeAndroid(page, { photo: FIRST, camera: "answer", scan: CODE, network: { connected: false } });
+    await serve(page, "/checkpoint/qr/*", { json: FOUND });
+    const posts = await switchable(page, "/reportwork", { abort: true });
+    await openDetailFromDashboard(page, [{ json: ROUND }], ROUND);
+    await detail(page).getByRole("button", { name: "สแกนจุดตรวจ" }).click();
+    await expect(form(page).getByText("ประตูหน้า")).toBeVisible();
+    await fillReport(page, "รั้วชำรุด\nด้านทิศเหนือ");
+    await form(page).getByRole("button", { name: "บันทึกการตรวจ" }).click();
+    await expectNoAnswerDialog(page);
+    await keepForLater(page);
+    // The outbox's try right after keeping; with no network reported, it waits for one.
+    await expect.poll(() => posts.requests.length).toBe(2);
+
+    const first = posts.requests[0];
+    const files = await androidFiles(page);
+    const names = Object.keys(files).sort();
+    expect(names).toHaveLength(2);
+    const [body, record] = names;
+    const id = /^LIBRARY\/outbox\/(.+)\.body$/.exec(body)?.[1] ?? "";
+    expect(id).toMatch(UUID);
+    expect(record).toBe(`LIBRARY/outbox/${id}.json`);
+    expect(
+      files[body].equals(first.postDataBuffer() as Buffer),
+      "the body file holds the request's bytes",
+    ).toBe(true);
+    expect(JSON.parse(files[record].toString("utf8"))).toMatchObject({
+      id,
+      kind: "report",
+      photos: 1,
+      roundId: 7,
+      checkpointId: 31,
+      path: "/reportwork",
+      contentType: first.headers()["content-type"],
+      state: "waiting",
+    });
+    expect(await nativeCalls(page)).toEqual(expect.arrayContaining(["Filesystem.writeFile"]));
+
+    // Android ends the app; it starts afresh, still without signal.
+    await page.reload();
+    await expect(screen(page, "LayoutView")).toBeVisible();
+    await expect(countPill(page)).toHaveText("รอส่ง 1");
+    await expect.poll(() => posts.requests.length).toBe(3);
+
+    posts.set({ json: { message: "ok" } });
+    expect(await setAndroidNetwork(page, true)).toBe(true);
+    await expect(page.getByRole("status").filter({ hasText: sentNotice("รายงานจุดตรวจ") })).toBeVisible();
+    await expect(countPill(page)).toHaveCount(0);
+    expect(await androidFiles(page)).toEqual({});
+    expect(posts.requests).toHaveLength(4);
+    const { key, capturedAt } = expectSentAgain(first, posts.requests.slice(1));
+    expect(key).toBe(id);
+    expect(capturedAt).toMatch(CAPTURED_AT);
+    const upload = (await nativeHttpCalls(page)).filter((call) => call.method === "POST").at(-1);
+    expect(upload).toMatchObject({
+      dataType: "file",
+      headers: { Authorization: "Bearer t", "Idempotency-Key": id, "X-Captured-At": capturedAt },
+    });
+    expect(
+      parseMultipart(posts.requests[3])
+        .find((p) => p.name === "description")
+        ?.body.toString("utf8"),
+    ).toBe("รั้วชำรุด\nด้านทิศเหนือ");
   });
 });

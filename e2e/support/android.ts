@@ -14,8 +14,14 @@ import type { Page } from "@playwright/test";
  *   listener.
  * - DeviceFacts, the secure store, the code scanner, the location service and messaging answer
  *   as a phone would.
- * The fake's settings live in sessionStorage, so they outlive a reload: the reload is the
- * web view starting afresh after Android ended the app.
+ * - Filesystem keeps the app's files as Android does: writeFile takes base64 data (or text with
+ *   an `encoding`), readFile gives base64 back (or text), readdir lists a folder's entries,
+ *   deleteFile removes one; a missing file or folder is an error, and a write makes its folders
+ *   only when `recursive`. Files are kept by `directory` and path.
+ * - Network reports the connection the settings say (connected unless told), and
+ *   `setAndroidNetwork` tells the app's "networkStatusChange" listener of a change.
+ * The fake's settings and files live in sessionStorage, so they outlive a reload: the reload is
+ * the web view starting afresh after Android ended the app.
  */
 export interface AndroidSettings {
   /** A data: address of the picture the camera saves. */
@@ -33,6 +39,8 @@ export interface AndroidSettings {
     data?: unknown;
     error?: unknown;
   } | null;
+  /** What the network plugin reports; connected by Wi-Fi unless told. */
+  network?: { connected: boolean };
 }
 
 /** One request the app handed to the native HTTP client. */
@@ -50,10 +58,11 @@ export const PACKAGE = { version: "1.0.0", build: "7" };
 export const POSITION = { latitude: 13.7563309, longitude: 100.5017651 };
 
 const KEY = "tv-android";
+const FILES = "tv-android-files";
 
 export async function fakeAndroid(page: Page, settings: AndroidSettings = {}): Promise<void> {
   await page.addInitScript(
-    ({ key, initial, device, pkg, position }) => {
+    ({ key, filesKey, initial, device, pkg, position }) => {
       type Settings = typeof initial;
       const load = (): Settings => JSON.parse(sessionStorage.getItem(key) ?? "null") ?? initial;
       const save = (s: Settings) => sessionStorage.setItem(key, JSON.stringify(s));
@@ -75,6 +84,15 @@ export async function fakeAndroid(page: Page, settings: AndroidSettings = {}): P
         },
       };
       Object.assign(window, { tvAndroid: log });
+      Object.assign(log, {
+        // As the network plugin tells of a change: to its listener, if the page has one.
+        networkChanged(connected: boolean): boolean {
+          save({ ...load(), network: { connected } });
+          const listener = listeners.get("Network:networkStatusChange");
+          listener?.({ connected, connectionType: connected ? "wifi" : "none" });
+          return listener !== undefined;
+        },
+      });
 
       const cap = () =>
         (window as unknown as { Capacitor: { Exception: new (m: string, c?: string) => Error } }).Capacitor;
@@ -93,6 +111,24 @@ export async function fakeAndroid(page: Page, settings: AndroidSettings = {}): P
       };
 
       type Options = Record<string, unknown>;
+
+      // The app's files: base64 contents by "DIRECTORY/path", and the folders made.
+      type Files = { files: Record<string, string>; folders: string[] };
+      const loadFiles = (): Files =>
+        JSON.parse(sessionStorage.getItem(filesKey) ?? "null") ?? { files: {}, folders: [] };
+      const saveFiles = (f: Files) => sessionStorage.setItem(filesKey, JSON.stringify(f));
+      const placeOf = (o: Options) =>
+        `${o.directory ?? "DOCUMENTS"}/${String(o.path ?? "").replace(/^\/+|\/+$/g, "")}`;
+      const parentOf = (place: string) => place.slice(0, place.lastIndexOf("/"));
+      // A directory itself ("LIBRARY") is always there.
+      const folderThere = (f: Files, place: string) => !place.includes("/") || f.folders.includes(place);
+      const fileFailure = (message: string) => Promise.reject(new (cap().Exception)(message));
+      const uriOf = (place: string) => `file:///data/user/0/app.tavelin.guard/files/${place}`;
+      const base64Of = (text: string) => {
+        let binary = "";
+        for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
+        return btoa(binary);
+      };
       const plugins: Record<string, Record<string, (o: Options) => Promise<unknown>>> = {
         CapacitorHttp: {
           async request(o) {
@@ -144,6 +180,72 @@ export async function fakeAndroid(page: Page, settings: AndroidSettings = {}): P
           },
         },
         DeviceFacts: { getFacts: async () => device },
+        Filesystem: {
+          async writeFile(o) {
+            const f = loadFiles();
+            const place = placeOf(o);
+            const data = String(o.data ?? "");
+            let contents: string;
+            if (o.encoding) contents = base64Of(data);
+            else {
+              try {
+                contents = btoa(atob(data.replace(/[\r\n]/g, "")));
+              } catch {
+                return fileFailure("The supplied data is not valid base64 content.");
+              }
+            }
+            if (!folderThere(f, parentOf(place))) {
+              if (!o.recursive) return fileFailure("Parent folder doesn't exist");
+              for (let at = parentOf(place); at.includes("/"); at = parentOf(at))
+                if (!f.folders.includes(at)) f.folders.push(at);
+            }
+            f.files[place] = contents;
+            saveFiles(f);
+            return { uri: uriOf(place) };
+          },
+          async readFile(o) {
+            const contents = loadFiles().files[placeOf(o)];
+            if (contents === undefined) return fileFailure("File does not exist");
+            if (!o.encoding) return { data: contents };
+            return { data: new TextDecoder().decode(fromBase64(contents)) };
+          },
+          async readdir(o) {
+            const f = loadFiles();
+            const place = placeOf(o);
+            if (!folderThere(f, place)) return fileFailure("Folder does not exist.");
+            const within = (entry: string) => parentOf(entry) === place;
+            const entry = (entryPlace: string, type: "file" | "directory", size: number) => ({
+              name: entryPlace.slice(place.length + 1),
+              type,
+              size,
+              ctime: 0,
+              mtime: 0,
+              uri: uriOf(entryPlace),
+            });
+            return {
+              files: [
+                ...f.folders.filter(within).map((folder) => entry(folder, "directory", 0)),
+                ...Object.entries(f.files)
+                  .filter(([file]) => within(file))
+                  .map(([file, contents]) => entry(file, "file", atob(contents).length)),
+              ],
+            };
+          },
+          async deleteFile(o) {
+            const f = loadFiles();
+            const place = placeOf(o);
+            if (f.files[place] === undefined) return fileFailure("File does not exist");
+            delete f.files[place];
+            saveFiles(f);
+            return undefined;
+          },
+        },
+        Network: {
+          getStatus: async () => {
+            const connected = load().network?.connected ?? true;
+            return { connected, connectionType: connected ? "wifi" : "none" };
+          },
+        },
         // As on a phone: intents and https addresses open, "app-settings:" is an iOS address.
         AppLauncher: {
           canOpenUrl: async (o) => ({ value: !String(o.url).startsWith("app-settings:") }),
@@ -222,7 +324,7 @@ export async function fakeAndroid(page: Page, settings: AndroidSettings = {}): P
         },
       });
     },
-    { key: KEY, initial: settings, device: DEVICE, pkg: PACKAGE, position: POSITION },
+    { key: KEY, filesKey: FILES, initial: settings, device: DEVICE, pkg: PACKAGE, position: POSITION },
   );
 }
 
@@ -290,4 +392,31 @@ export function leftTheApp(page: Page): Promise<boolean> {
 /** The addresses and intents the app asked the system to open. */
 export function openedOutside(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { tvAndroid: { opened: string[] } }).tvAndroid.opened);
+}
+
+/**
+ * Has Android report the network coming or going, as the network plugin does; false when the
+ * page does not listen to it.
+ */
+export function setAndroidNetwork(page: Page, connected: boolean): Promise<boolean> {
+  return page.evaluate(
+    (up) =>
+      (window as unknown as { tvAndroid: { networkChanged(up: boolean): boolean } }).tvAndroid.networkChanged(
+        up,
+      ),
+    connected,
+  );
+}
+
+/** The app's files on the fake phone, by "DIRECTORY/path", with their bytes. */
+export async function androidFiles(page: Page): Promise<Record<string, Buffer>> {
+  const kept = await page.evaluate(
+    (key) =>
+      (JSON.parse(sessionStorage.getItem(key) ?? "null") as { files: Record<string, string> } | null)
+        ?.files ?? {},
+    FILES,
+  );
+  return Object.fromEntries(
+    Object.entries(kept).map(([place, base64]) => [place, Buffer.from(base64, "base64")]),
+  );
 }
