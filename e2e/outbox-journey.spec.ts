@@ -1,14 +1,15 @@
 import type { ConsoleDay } from "../server/console/day";
 import { API, ORIGIN } from "./env";
-import { screen, seedStorage } from "./support/app";
+import { screen } from "./support/app";
 import { cameraPictures, takePhoto } from "./support/camera";
 import { fakeScanner } from "./support/check";
 import { apiSession } from "./support/console";
 import { expectNoAnswerDialog, expectSentAgain, KEEP, KEPT, SEND_AGAIN, sentNotice } from "./support/outbox";
 import { expect as baseExpect, type Request, test } from "./support/test";
 
-// Against the reference service that serves the test build (seeded demo, in memory). It reports a
-// checkpoint of the condominium's open round, which no other journey counts.
+// Against the reference service that serves the test build (seeded demo, in memory). A guard of
+// its own, a member of the condominium alone, reports a checkpoint of its open round, which no
+// other journey counts; the demo's guards keep the project they sign in to.
 const expect = baseExpect.configure({ timeout: 15_000 });
 
 test.use({ geolocation: { latitude: 13.7246, longitude: 100.5136 }, permissions: ["geolocation"] });
@@ -18,6 +19,18 @@ test("a report whose answer was lost after the service stored it is stored once,
   request,
 }) => {
   const admin = await apiSession(request, "admin");
+  const asAdmin = { headers: { ...admin, "content-type": "application/json" } };
+  const guard = { username: `outbox-${Date.now().toString(36)}`, password: "kept-on-the-phone" };
+  const made = await request.post(`${ORIGIN}/console/api/staff`, {
+    ...asAdmin,
+    data: { ...guard, fullname: "ทดสอบ รอส่ง", role: "guard" },
+  });
+  expect(made.status()).toBe(201);
+  const joined = await request.put(`${ORIGIN}/console/api/projects/TVL02/staff/${guard.username}`, {
+    ...asAdmin,
+    data: {},
+  });
+  expect(joined.status()).toBe(201);
   const today = async () =>
     (await (
       await request.get(`${ORIGIN}/console/api/day?project=TVL02`, { headers: admin })
@@ -49,11 +62,11 @@ test("a report whose answer was lost after the service stored it is stored once,
     return route.continue();
   });
   await fakeScanner(page, free.code);
-  await seedStorage(page, { site: "TVL02" });
   await page.goto("/");
-  const pin = screen(page, "LoginWithPinView");
-  await expect(pin).toBeVisible();
-  for (const digit of "123456") await pin.getByRole("button", { name: digit, exact: true }).click();
+  const login = screen(page, "LoginView");
+  await login.getByPlaceholder("ชื่อผู้ใช้งาน").fill(guard.username);
+  await login.getByPlaceholder("รหัสผ่าน").fill(guard.password);
+  await login.getByRole("button", { name: "Confirm" }).click();
   const dashboard = screen(page, "DashboardView");
   await expect(dashboard).toContainText("ทาเวลิน ริเวอร์ไซด์ คอนโดมิเนียม");
   await dashboard.locator(".tv-round-card").filter({ hasText: open.label }).click();
