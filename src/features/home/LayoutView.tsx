@@ -34,10 +34,12 @@ const tabs: readonly Tab[] = [
 export function LayoutView() {
   const page = usePage();
   const [selectedIndex, setSelectedIndex] = useState(0);
-  // The outbox's count and sending load once the shell is on screen.
+  // The outbox's count and sending, and the questions a form may ask, load once the shell is on screen.
   const [Outbox, setOutbox] = useState<(() => ReactNode) | null>(null);
   useEffect(() => {
     markHomeShown();
+    // Loaded ahead while the app's files can still be reached: a form asks it when there is no network.
+    void import("../../components/ConfirmLayer").catch(() => {});
     let gone = false;
     void loadOutboxShell().then((OutboxShell) => {
       if (!gone) setOutbox(() => OutboxShell);
