@@ -51,6 +51,16 @@ describe("capacitor.config.ts", () => {
 });
 
 describe("the Android project", () => {
+  it("leaves the reports kept on the phone out of every backup and move to another phone", () => {
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const exclude = '<exclude domain="file" path="outbox/" />';
+    expect(read(`${ANDROID_MAIN}/res/xml/backup_rules.xml`)).toContain(exclude);
+    const rules = read(`${ANDROID_MAIN}/res/xml/data_extraction_rules.xml`);
+    for (const part of ["cloud-backup", "device-transfer"])
+      expect(new RegExp(`<${part}>\\s*${exclude}\\s*</${part}>`).test(rules), part).toBe(true);
+  });
+
   it.each([
     "android.permission.INTERNET",
     "android.permission.CAMERA",
