@@ -18,12 +18,17 @@ function expecting(what: string) {
   };
 }
 
-/** `schema`, or a new `fallback()` when the key is missing or null. */
-function orElse<T>(schema: z.core.$ZodType<T>, fallback: () => T) {
-  return z.pipe(
-    z.nullish(schema),
-    z.transform((value: T | null | undefined): T => value ?? fallback()),
-  );
+/** The fallbacks of keys that may be missing or null, by their schema; the record fills them in. */
+const fallbacks = new WeakMap<KeySchema, () => unknown>();
+
+/**
+ * `schema`, or a new `fallback()` when the key is missing or null. The record puts the fallback in
+ * as it renames the keys, which costs far less than a pipe through a transform for every key.
+ */
+function orElse<T>(schema: z.core.$ZodType<T>, fallback: () => T): z.core.$ZodType<T> {
+  const nullish = z.nullish(schema);
+  fallbacks.set(nullish, fallback);
+  return nullish as unknown as z.core.$ZodType<T>;
 }
 
 const string = z.string(expecting("a string"));
@@ -95,14 +100,19 @@ export function record<Shape extends Record<string, KeySchema>, Unused extends k
 ): RecordKind<Camelized<Omit<Read<Shape>, Unused>>> {
   type Kept = Camelized<Omit<Read<Shape>, Unused>>;
   const fields = Object.keys(shape).flatMap((key) =>
-    (unused as readonly string[]).includes(key) ? [] : [[key, camelCase(key)] as const],
+    (unused as readonly string[]).includes(key)
+      ? []
+      : [[key, camelCase(key), fallbacks.get(shape[key])] as const],
   );
   const keyed = z.object(shape);
   const schema = z.pipe(
     keyed,
     z.transform((json: z.output<typeof keyed>): Kept => {
       const kept: Record<string, unknown> = {};
-      for (const [key, field] of fields) kept[field] = (json as Record<string, unknown>)[key];
+      for (const [key, field, fallback] of fields) {
+        const value = (json as Record<string, unknown>)[key];
+        kept[field] = fallback !== undefined && (value === undefined || value === null) ? fallback() : value;
+      }
       return kept as Kept;
     }),
   );
