@@ -27,6 +27,16 @@ const tabs: readonly Tab[] = [
   { screen: () => <CarSearchView />, icon: quickReference, label: "ค้นหาทะเบียน" },
 ];
 
+/** Runs `work` once the main thread is idle, within two seconds; returns the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
+
 /**
  * The home shell: the selected tab's screen above the bottom bar. Only that screen exists;
  * selecting another tab drops it and creates the new one afresh, which loads again.
@@ -34,18 +44,22 @@ const tabs: readonly Tab[] = [
 export function LayoutView() {
   const page = usePage();
   const [selectedIndex, setSelectedIndex] = useState(0);
-  // The outbox's count and sending, and the questions a form may ask, load once the shell is on screen.
+  // The outbox's count and sending, and the questions a form may ask, load once the shell is on
+  // screen and the tab's first loads and drawing have left the main thread free.
   const [Outbox, setOutbox] = useState<(() => ReactNode) | null>(null);
   useEffect(() => {
     markHomeShown();
-    // Loaded ahead while the app's files can still be reached: a form asks it when there is no network.
-    void import("../../components/ConfirmLayer").catch(() => {});
     let gone = false;
-    void loadOutboxShell().then((OutboxShell) => {
-      if (!gone) setOutbox(() => OutboxShell);
+    const cancel = whenIdle(() => {
+      // Loaded ahead while the app's files can still be reached: a form asks it when there is no network.
+      void import("../../components/ConfirmLayer").catch(() => {});
+      void loadOutboxShell().then((OutboxShell) => {
+        if (!gone) setOutbox(() => OutboxShell);
+      });
     });
     return () => {
       gone = true;
+      cancel();
     };
   }, []);
 
