@@ -87,26 +87,38 @@ export function multipartUpload(path: string, fields: Params, files: readonly Fi
   return { path, contentType: body.contentType, body: body.bytes };
 }
 
+/** What an upload that once got no answer carries each time it goes again. */
+export interface Retried {
+  /** A random UUID, sent as the Idempotency-Key: the service stores the upload once. */
+  key: string;
+  /** When the guard pressed the button, sent as X-Captured-At: the service dates it so. */
+  capturedAt: string;
+}
+
 /**
- * The forms' own multipart POST to the patrol service, with the session's token of this moment
- * and any `extraHeaders` after the usual ones. Unlike the service client, it lets every failure,
- * a lost connection included, reach the form unchanged.
+ * The forms' own multipart POST to the patrol service, with the session's token of this moment,
+ * and the two headers of an upload sent again after the usual ones. Unlike the service client, it
+ * lets every failure, a lost connection included, reach the form unchanged.
  */
 export async function sendUpload(
   auth: AuthModel,
   upload: Upload,
-  extraHeaders: Record<string, string> = {},
+  retried: Retried | null = null,
   addresses: Pick<ServiceAddresses, "patrolBaseUrl"> = settings,
 ): Promise<HttpResponse> {
+  const headers: Record<string, string> = {
+    Authorization: bearerAuthorization(auth),
+    accept: "Application/json",
+    "content-type": upload.contentType,
+  };
+  if (retried !== null) {
+    headers["Idempotency-Key"] = retried.key;
+    headers["X-Captured-At"] = retried.capturedAt;
+  }
   const answer = await sendRequest({
     method: "POST",
     url: addresses.patrolBaseUrl + upload.path,
-    headers: {
-      Authorization: bearerAuthorization(auth),
-      accept: "Application/json",
-      "content-type": upload.contentType,
-      ...extraHeaders,
-    },
+    headers,
     body: upload.body,
   });
   return HttpResponse.of(answer);
@@ -120,5 +132,5 @@ export function postMultipart(
   files: readonly FilePart[] = [],
   addresses: Pick<ServiceAddresses, "patrolBaseUrl"> = settings,
 ): Promise<HttpResponse> {
-  return sendUpload(auth, multipartUpload(path, fields, files), {}, addresses);
+  return sendUpload(auth, multipartUpload(path, fields, files), null, addresses);
 }

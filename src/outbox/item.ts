@@ -1,5 +1,7 @@
 import type { Upload } from "../api/multipart";
 
+export type { Retried } from "../api/multipart";
+
 /** What a kept request is, for the list, the notices and the round detail. */
 export type OutboxKind = "report" | "checkpointReason" | "roundReason" | "emergency" | "clockIn";
 
@@ -26,14 +28,6 @@ export interface Outgoing {
   about: UploadAbout;
 }
 
-/** What a send that got no answer carries from then on, each time it goes again. */
-export interface Retried {
-  /** A random UUID, sent as the Idempotency-Key. */
-  key: string;
-  /** When the guard pressed the button, sent as X-Captured-At. */
-  capturedAt: string;
-}
-
 /** A request kept on the phone, its body apart. */
 export interface KeptItem extends UploadAbout {
   /** The idempotency key, which also names the item. */
@@ -50,33 +44,6 @@ export interface KeptItem extends UploadAbout {
   state: "waiting" | "refused";
   /** The service's message for a refused item. */
   message?: string;
-}
-
-/** The headers of a request sent again. */
-export function retriedHeaders(retried: Retried): Record<string, string> {
-  return { "Idempotency-Key": retried.key, "X-Captured-At": retried.capturedAt };
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** `at` in ISO 8601 on the phone's clock, with its offset: 2027-01-02T10:15:30.123+07:00. */
-export function capturedAtText(at: Date): string {
-  const offset = -at.getTimezoneOffset();
-  const sign = offset < 0 ? "-" : "+";
-  const zone = `${sign}${two(Math.floor(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`;
-  const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-  const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
-  return `${date}T${time}.${String(at.getMilliseconds()).padStart(3, "0")}${zone}`;
-}
-
-/** A random version 4 UUID, in lower case. */
-export function randomKey(): string {
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** A digest of a session's token: enough to know the session again, nothing to sign in with. */

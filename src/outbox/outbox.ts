@@ -2,7 +2,7 @@ import { sendUpload } from "../api/multipart";
 import { keptRequests } from "../platform/keptRequests";
 import { networkReportedUp, onForeground, onNetworkChange } from "../platform/network";
 import { authModel } from "../session/AuthModel";
-import { type KeptItem, outboxKindText, retriedHeaders } from "./item";
+import { type KeptItem, outboxKindText } from "./item";
 import { showNotice } from "./notices";
 import { OutboxSender } from "./sender";
 import { announceSent, setOutboxItems } from "./state";
@@ -17,7 +17,7 @@ export function outboxSender(): OutboxSender {
       const auth = authModel();
       return { token: auth.bearerToken, userName: auth.user?.name };
     },
-    send: (upload, retried) => sendUpload(authModel(), upload, retriedHeaders(retried)),
+    send: (upload, retried) => sendUpload(authModel(), upload, retried),
     networkUp: networkReportedUp,
     changed: setOutboxItems,
     sent: (item) => {

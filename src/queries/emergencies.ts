@@ -1,15 +1,12 @@
 import { HttpService } from "../api/HttpService";
 import { decodeAnswer } from "../api/load";
-import { multipartUpload, photoParts } from "../api/multipart";
 import { Emergency } from "../models/Emergency";
 import { EmergencySummary } from "../models/EmergencySummary";
 import { EmergencyType } from "../models/EmergencyType";
-import type { Outgoing } from "../outbox/item";
 import { useAuth } from "../session/AuthContext";
 import type { AuthModel } from "../session/AuthModel";
 import type { Resource } from "./ahead";
 import { type ScreenLoad, useScreenLoad } from "./screenLoad";
-import { type Submission, useSubmission } from "./submission";
 
 /** No screen picks a day for the emergencies: "date" goes empty, and the service answers for its own day. */
 const SERVICE_DAY = "";
@@ -65,28 +62,4 @@ export async function fetchEmergencyType(auth: AuthModel): Promise<EmergencyType
 export function useEmergencyTypes(): ScreenLoad<EmergencyType[]> {
   const auth = useAuth();
   return useScreenLoad({ key: ["emergencyTypes"], load: () => fetchEmergencyType(auth) });
-}
-
-export interface EmergencyReport {
-  type: EmergencyType;
-  detail: string;
-  /** The stamped photos, in order. */
-  photos: readonly Uint8Array[];
-}
-
-/** Files an emergency report, "/emergency": the type's id, the detail, then the photos. */
-export function emergencyUpload(report: EmergencyReport): Outgoing {
-  const upload = multipartUpload(
-    "/emergency",
-    [
-      ["type", String(report.type.id)],
-      ["detail", report.detail],
-    ],
-    photoParts("image[]", report.photos),
-  );
-  return { upload, about: { kind: "emergency", photos: report.photos.length } };
-}
-
-export function useEmergencySubmission(): Submission<EmergencyReport> {
-  return useSubmission(emergencyUpload);
 }

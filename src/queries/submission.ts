@@ -2,11 +2,12 @@ import { useEffect, useRef, useState } from "react";
 import { failureText, NoInternetConnection } from "../api/failures";
 import type { HttpResponse } from "../api/HttpResponse";
 import { handlingHttpService, showFailure } from "../api/handlingHttpService";
-import { sendUpload } from "../api/multipart";
-import { capturedAtText, type Outgoing, type Retried, randomKey, retriedHeaders } from "../outbox/item";
+import { type Retried, sendUpload } from "../api/multipart";
+import type { Outgoing } from "../outbox/item";
 import { useAuth } from "../session/AuthContext";
 import { useAlive } from "../state/alive";
 import { showChoiceDialog } from "../state/choiceDialog";
+import { capturedAtText, randomKey } from "./retry";
 
 export interface Submission<V> {
   /** Set from the press until the answer is in. */
@@ -56,7 +57,7 @@ export function useSubmission<V>(prepare: (values: V) => Outgoing): Submission<V
     setBusy(true);
     let response: HttpResponse;
     try {
-      response = await sendUpload(auth, outgoing.upload, retried === null ? {} : retriedHeaders(retried));
+      response = await sendUpload(auth, outgoing.upload, retried);
     } catch (error) {
       sending.current = false;
       if (!alive.current) return;

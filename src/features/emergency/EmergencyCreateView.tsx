@@ -9,10 +9,10 @@ import { BackNavBar } from "../../components/BackNavBar";
 import { showAlertDialogError } from "../../components/dialogs";
 import type { EmergencyType } from "../../models/EmergencyType";
 import { usePage } from "../../navigation/stack";
-import { useEmergencySubmission } from "../../queries/emergencies";
 import { useControllerText, useTextController } from "../../state/textController";
 import { PhotoArea, type Restored, type RestoredPhotos, useEvidencePhotos } from "../evidence";
 import { chooseEmergencyType } from "./EmergencyTypeView";
+import { useEmergencySubmission } from "./queries/report";
 
 const MAX_PHOTOS = 10;
 
