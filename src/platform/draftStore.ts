@@ -3,24 +3,17 @@
  * if Android ends it meanwhile. Kept in the web view's IndexedDB (the app's own storage), which
  * takes the photos' bytes as they are.
  */
+import { openDatabase } from "./indexedDb";
+
 const DATABASE = "tavelin";
 const STORE = "drafts";
 const KEY = "camera";
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
 
 async function inStore<T>(
   mode: IDBTransactionMode,
   work: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
-  const database = await openDatabase();
+  const database = await openDatabase(DATABASE, [STORE]);
   try {
     return await new Promise<T>((resolve, reject) => {
       const transaction = database.transaction(STORE, mode);

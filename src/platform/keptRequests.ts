@@ -1,6 +1,7 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
 import { fromBase64, toBase64 } from "./http";
+import { openDatabase } from "./indexedDb";
 
 // The filesystem plugin's native side, reached by its name: its JavaScript package would bring a
 // web implementation the app never uses, and a module it shares with the location plugin, which
@@ -106,18 +107,6 @@ const DATABASE = "tavelin-outbox";
 const RECORDS = "records";
 const BODIES = "bodies";
 
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(RECORDS);
-      request.result.createObjectStore(BODIES);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
 function inIndexedDb<R extends { id: string }>(): KeptRequests<R> {
   let opened: Promise<IDBDatabase> | null = null;
   const run = async <T>(
@@ -125,7 +114,7 @@ function inIndexedDb<R extends { id: string }>(): KeptRequests<R> {
     mode: IDBTransactionMode,
     work: (transaction: IDBTransaction) => IDBRequest<T> | undefined,
   ): Promise<T | undefined> => {
-    opened ??= openDatabase();
+    opened ??= openDatabase(DATABASE, [RECORDS, BODIES]);
     const database = await opened;
     return new Promise<T | undefined>((resolve, reject) => {
       const transaction = database.transaction(stores, mode);
