@@ -34,18 +34,41 @@ function orElse<T>(schema: z.core.$ZodType<T>, fallback: () => T): z.core.$ZodTy
 const string = z.string(expecting("a string"));
 // Integers beyond the safe range are refused too: they would not survive as a JS number.
 const integer = z.int(expecting("an integer"));
-const boolean = z.boolean(expecting("a boolean"));
+
+/**
+ * A key that may be missing or null, read by one check of its own: cheaper, for the many keys of
+ * a long list of records, than zod's own optional string, integer or boolean.
+ */
+function scalarOrElse<T>(is: (value: unknown) => value is T, what: string, fallback: () => T) {
+  const schema = z.optional(
+    z.custom<T | null>((value) => value === null || is(value), { error: `must be ${what}` }),
+  );
+  fallbacks.set(schema, fallback);
+  return schema as unknown as z.core.$ZodType<T>;
+}
 
 /** A JSON string; missing or null gives "". */
-export const text = orElse(string, () => "");
+export const text = scalarOrElse(
+  (value): value is string => typeof value === "string",
+  "a string",
+  () => "",
+);
 /** A JSON string; missing or null rejects the record. */
 export const requiredText = string;
 /** A JSON integer (not "3", not 3.5); missing or null gives 0. */
-export const int = orElse(integer, () => 0);
+export const int = scalarOrElse(
+  (value): value is number => Number.isSafeInteger(value),
+  "an integer",
+  () => 0,
+);
 /** A JSON integer; missing or null rejects the record. */
 export const requiredInt = integer;
 /** A JSON boolean (not 1 or 0); missing or null gives false. */
-export const bool = orElse(boolean, () => false);
+export const bool = scalarOrElse(
+  (value): value is boolean => typeof value === "boolean",
+  "a boolean",
+  () => false,
+);
 /** A JSON array of strings, order kept; missing or null gives []. */
 export const textList = orElse<readonly string[]>(
   z.array(z.string({ error: "must be a string" }), expecting("an array")),
