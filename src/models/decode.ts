@@ -128,23 +128,21 @@ export function record<Shape extends Record<string, KeySchema>, Unused extends k
       : [[key, camelCase(key), fallbacks.get(shape[key])] as const],
   );
   const keyed = z.object(shape);
-  const schema = z.pipe(
-    keyed,
-    z.transform((json: z.output<typeof keyed>): Kept => {
-      const kept: Record<string, unknown> = {};
-      for (const [key, field, fallback] of fields) {
-        const value = (json as Record<string, unknown>)[key];
-        kept[field] = fallback !== undefined && (value === undefined || value === null) ? fallback() : value;
-      }
-      return kept as Kept;
-    }),
-  );
+  // The keys' renaming and their fallbacks, once zod has read every key.
+  const keep = (json: Record<string, unknown>): Kept => {
+    const kept: Record<string, unknown> = {};
+    for (const [key, field, fallback] of fields) {
+      const value = json[key];
+      kept[field] = fallback !== undefined && (value === undefined || value === null) ? fallback() : value;
+    }
+    return kept as Kept;
+  };
   const kind: RecordKind<Kept> = {
     fromJson(object) {
       // Worded here, like every failure: zod's own messages never reach a screen.
       if (!isJsonObject(object)) throw new DecodeError(name, "expected a JSON object");
-      const result = z.safeParse(schema, object);
-      if (result.success) return result.data;
+      const result = z.safeParse(keyed, object);
+      if (result.success) return keep(result.data as Record<string, unknown>);
       const issue = result.error.issues[0];
       const where = describePath(issue.path);
       throw new DecodeError(name, where === "" ? issue.message : `${where} ${issue.message}`);
