@@ -32,8 +32,3 @@ export function passwordSignInFields(
 ): [string, string][] {
   return [["user", user], ["pass", pass], ...factFields(facts), ["firebase_token", pushToken]];
 }
-
-/** The form of the PIN sign-in, "/login/pin", in its order; it never carries a push token. */
-export function pinSignInFields(pin: string, projectId: string, facts: SignInFacts): [string, string][] {
-  return [["pin_code", pin], ["project_id", projectId], ...factFields(facts), ["firebase_token", ""]];
-}

@@ -6,7 +6,7 @@ import { showAlertDialogError } from "../../components/dialogs";
 import { VerticalSpacing } from "../../components/Spacing";
 import { usePage } from "../../navigation/stack";
 import { hasVibrator, vibrate } from "../../platform/haptics";
-import { usePinSignIn } from "./queries/login";
+import { usePinSignIn } from "./queries/pinLogin";
 import { ShakeTextWidget } from "./ShakeTextWidget";
 import { useScreenFacts } from "./screenFacts";
 import { prepareHome } from "./signIn";

@@ -3,7 +3,7 @@ import { HttpService } from "../../../api/HttpService";
 import { handlingHttpService } from "../../../api/handlingHttpService";
 import { isJsonObject, parseJson } from "../../../models/json";
 import { pushToken } from "../../../platform/messaging";
-import { passwordSignInFields, pinSignInFields, type SignInFacts } from "../../../queries/signInFields";
+import { passwordSignInFields, type SignInFacts } from "../../../queries/signInFields";
 import { useAuth } from "../../../session/AuthContext";
 import type { AuthModel } from "../../../session/AuthModel";
 import { signInWithToken } from "../../../session/session";
@@ -24,16 +24,6 @@ export async function postLogin(auth: AuthModel, credentials: () => Credentials)
   const token = String(await pushToken());
   const { user, pass, facts } = credentials();
   return new HttpService(auth).httpPost(passwordSignInFields(user, pass, facts, token), "/login");
-}
-
-/** The sign-in to one site with its PIN, "/login/pin"; it sends no push token. */
-export function postLoginWithPin(
-  auth: AuthModel,
-  pin: string,
-  projectId: string,
-  facts: SignInFacts,
-): Promise<HttpResponse> {
-  return new HttpService(auth).httpPost(pinSignInFields(pin, projectId, facts), "/login/pin");
 }
 
 /** A 200 answer to a sign-in that carries no text "access_token". */
@@ -70,20 +60,6 @@ export function usePasswordSignIn(): (credentials: () => Credentials) => Promise
       void handlingHttpService(response);
       return false;
     }
-    await signInWithToken(auth, readAccessToken(response));
-    return true;
-  };
-}
-
-/**
- * The PIN sign-in. Its promise holds whether the guard got in; every refusal, whatever its
- * status, counts as a wrong PIN and goes nowhere else. It rejects as the password sign-in does.
- */
-export function usePinSignIn(): (pin: string, projectId: string, facts: SignInFacts) => Promise<boolean> {
-  const auth = useAuth();
-  return async (pin, projectId, facts) => {
-    const response = await postLoginWithPin(auth, pin, projectId, facts);
-    if (response.status !== 200) return false;
     await signInWithToken(auth, readAccessToken(response));
     return true;
   };
