@@ -16,6 +16,7 @@ export type { Sticker } from "../../server/console/stickers";
 
 import type { ConsoleProject } from "../../server/console/day";
 import type { Sticker } from "../../server/console/stickers";
+import type { Verdict } from "../../server/evidence/verify";
 
 export interface ProjectsAnswer {
   user: { name: string };
@@ -28,24 +29,5 @@ export interface StickersAnswer {
   checkpoints: Sticker[];
 }
 
-/** A message in the two languages a pack's check speaks. */
-export interface TwoLanguages {
-  th: string;
-  en: string;
-}
-
-/** What the service found of a pack it was given to check. */
-export interface PackCheck {
-  intact: boolean;
-  counts: {
-    entries: number;
-    reports: number;
-    reasons: number;
-    emergencies: number;
-    clockIns: number;
-    photos: number;
-  };
-  /** each thing that differs from what was signed, named */
-  problems: TwoLanguages[];
-  messages: TwoLanguages;
-}
+/** What the console reads of the service's check of a pack. */
+export type PackCheck = Pick<Verdict, "intact" | "counts" | "problems" | "messages">;

@@ -1,6 +1,6 @@
 import "./checkForms.css";
 import { IonContent } from "@ionic/react";
-import { Fragment, type ReactNode, useEffect, useState } from "react";
+import { Fragment, type ReactNode, useCallback, useEffect, useState } from "react";
 import { z } from "zod";
 import { failureText, HttpFailure } from "../../api/failures";
 import { AppButton } from "../../components/AppButton";
@@ -64,6 +64,10 @@ export function CheckCreateView({
   restored?: Restored<CheckDraft>;
 }) {
   const page = usePage();
+  // Back to the round, unless the guard has left already.
+  const close = useCallback(() => {
+    if (page.isShown()) void page.pop();
+  }, [page]);
   const checkpoint = useCheckpoint(round.id, code);
   const [type, setType] = useState<CheckType | null>(restored?.state.type ?? null);
   const [texts] = useState(
@@ -87,10 +91,8 @@ export function CheckCreateView({
   const refusal = outcome.state === "error" && outcome.error instanceof HttpFailure ? outcome.error : null;
   useEffect(() => {
     if (!refusal) return;
-    showAlertDialogError(lookupDialogText(refusal), () => {
-      if (page.isShown()) void page.pop();
-    });
-  }, [refusal, page]);
+    showAlertDialogError(lookupDialogText(refusal), close);
+  }, [refusal, close]);
 
   // Read once, beside the look-up; without a position the report goes with empty coordinates.
   useEffect(() => {
@@ -126,16 +128,7 @@ export function CheckCreateView({
       position,
       photos: photos.photos,
     };
-    return upload.submit(
-      report,
-      () =>
-        showAlertDialogError("บันทึกสำเร็จ", () => {
-          if (page.isShown()) void page.pop();
-        }),
-      () => {
-        if (page.isShown()) void page.pop();
-      },
-    );
+    return upload.submit(report, () => showAlertDialogError("บันทึกสำเร็จ", close), close);
   };
 
   return (

@@ -60,16 +60,14 @@ export function ShiftCreateView({ guard, instead, restored }: ShiftCreateViewPro
   });
   const upload = useShiftSubmission();
 
+  const close = () => {
+    if (page.isShown()) void page.pop();
+  };
   const confirm = () =>
     upload.submit(
       { guard, instead, insteadName: insteadName.text, photos: photos.photos },
-      () =>
-        showAlertDialogError("บันทึกสำเร็จ", () => {
-          if (page.isShown()) void page.pop();
-        }),
-      () => {
-        if (page.isShown()) void page.pop();
-      },
+      () => showAlertDialogError("บันทึกสำเร็จ", close),
+      close,
     );
 
   return (
