@@ -40,7 +40,12 @@ export function announceSent(item: KeptItem): void {
   for (const listener of sentListeners) listener(item);
 }
 
-/** The items still to go of the user `name` (those kept before the user had loaded too). */
+/** The items of the user `name`, those kept before the user had loaded included. */
+export function ownedBy(all: readonly KeptItem[], name: string | undefined): KeptItem[] {
+  return all.filter((item) => item.owner === "" || item.owner === name);
+}
+
+/** The items still to go of the user `name`. */
 export function waitingOf(all: readonly KeptItem[], name: string | undefined): KeptItem[] {
-  return all.filter((item) => item.state === "waiting" && (item.owner === "" || item.owner === name));
+  return ownedBy(all, name).filter((item) => item.state === "waiting");
 }

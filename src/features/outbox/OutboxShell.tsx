@@ -4,7 +4,7 @@ import { createPortal } from "react-dom";
 import { push } from "../../navigation/stack";
 import { useNotices } from "../../outbox/notices";
 import { startOutbox } from "../../outbox/outbox";
-import { useOutboxItems } from "../../outbox/state";
+import { ownedBy, useOutboxItems } from "../../outbox/state";
 import { useCurrentUser } from "../../session/AuthContext";
 
 /**
@@ -18,7 +18,7 @@ export function OutboxShell() {
   useEffect(startOutbox, []);
 
   const name = user?.name;
-  const mine = items.filter((item) => item.owner === "" || item.owner === name);
+  const mine = ownedBy(items, name);
   const waiting = mine.filter((item) => item.state === "waiting").length;
   const refused = mine.length - waiting;
 

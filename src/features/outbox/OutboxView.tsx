@@ -4,7 +4,7 @@ import { BackNavBar } from "../../components/BackNavBar";
 import { showConfirmDialog } from "../../components/dialogs";
 import { type KeptItem, outboxKindText } from "../../outbox/item";
 import { outboxSender } from "../../outbox/outbox";
-import { useOutboxItems } from "../../outbox/state";
+import { ownedBy, useOutboxItems } from "../../outbox/state";
 import { useCurrentUser } from "../../session/AuthContext";
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -24,7 +24,7 @@ function photosText(count: number): string {
 export function OutboxView() {
   const user = useCurrentUser();
   const name = user?.name;
-  const mine = useOutboxItems().filter((item) => item.owner === "" || item.owner === name);
+  const mine = ownedBy(useOutboxItems(), name);
   const waiting = mine.filter((item) => item.state === "waiting");
   const refused = mine.filter((item) => item.state === "refused");
 
